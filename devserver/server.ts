@@ -1,0 +1,347 @@
+import { randomInt } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+// Real timers on purpose: a test's fake timers must not freeze the peer it talks to.
+import { clearTimeout, setTimeout } from 'node:timers';
+import { fileURLToPath } from 'node:url';
+import { gunzipSync } from 'node:zlib';
+import { handleControl } from './control';
+import { FaultRegistry, type FaultsApi } from './faults';
+import { type DevModule, fail, HttpError, type Reply, type RequestContext, Router } from './router';
+import { modules as defaultModules } from './routes/index';
+import { serveStatic } from './staticFiles';
+import { DevStore, digitsOnly } from './store';
+
+export interface DevServerOptions {
+  /** 0 (the default) takes a free port. */
+  port?: number;
+  /** The server listens on loopback only. */
+  host?: '127.0.0.1';
+  /** The built client; default `dist/` of the project. */
+  staticDir?: string;
+  /** Without `log`, lines go to the console unless `quiet`. */
+  quiet?: boolean;
+  log?: (line: string) => void;
+  /** Enables the `/__control/...` endpoints for browser tests. */
+  control?: boolean;
+  /** Tests only: every SMS carries this code instead of a random one. */
+  fixedSmsCode?: string;
+  /** Endpoint groups; default every module of `routes/index.ts`. */
+  modules?: DevModule[];
+}
+
+export interface RecordedRequest {
+  seq: number;
+  time: string;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  /** Names in lower case. */
+  headers: Record<string, string>;
+  /** The bytes as they came over the wire. */
+  rawBody: Buffer;
+  /** The bytes after any `Content-Encoding: gzip` is undone. */
+  body: Buffer;
+  /** The parsed body when it was declared JSON and parsed. */
+  json?: unknown;
+}
+
+export interface DevServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  /** Demo data anew, no faults, an empty request log, no SMS codes. */
+  reset(): void;
+  /** Every request in arrival order, except control requests and files of the built client. */
+  readonly requests: readonly RecordedRequest[];
+  clearRequests(): void;
+  faults: FaultsApi;
+  /** The last code sent to each phone (digits), kept after use. */
+  readonly smsCodes: ReadonlyMap<string, string>;
+  /** The last code sent to a phone in any notation. */
+  smsCode(phone: string): string | undefined;
+  store: DevStore;
+}
+
+const MAX_BODY_BYTES = 64 * 1024 * 1024;
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** The project's `dist/`, wherever the server is started from. */
+export const defaultStaticDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', 'dist');
+
+class BodyTooLarge extends Error {}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolveBody, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new BodyTooLarge());
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolveBody(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function headersOf(req: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined) out[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return out;
+}
+
+const isJsonType = (contentType: string | undefined): boolean =>
+  contentType !== undefined && /^application\/([\w.+-]*\+)?json\b/i.test(contentType.trim());
+
+function bearerToken(headers: Record<string, string>): string | undefined {
+  const match = /^Bearer\s+(.+)$/i.exec(headers.authorization ?? '');
+  const token = match?.[1].trim();
+  return token ? token : undefined;
+}
+
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const log = options.log ?? (options.quiet ? () => {} : (line: string) => console.log(line));
+  const staticDir = resolve(options.staticDir ?? defaultStaticDir);
+  const modules = options.modules ?? defaultModules;
+  const router = new Router();
+  for (const module of modules) module.routes(router);
+
+  const store = new DevStore();
+  const faults = new FaultRegistry();
+  const requests: RecordedRequest[] = [];
+  const timers = new Set<NodeJS.Timeout>();
+  let seq = 0;
+  let closed = false;
+
+  const seed = (): void => {
+    store.clear();
+    for (const module of modules) module.seed?.(store);
+  };
+  seed();
+
+  const sendSms = (phone: string): string => {
+    const code = options.fixedSmsCode ?? String(randomInt(0, 10_000)).padStart(4, '0');
+    store.sms.set(phone, { code, wrongAttempts: 0 });
+    store.lastSmsCodes.set(phone, code);
+    log(`SMS code for +${phone}: ${code}`);
+    return code;
+  };
+
+  const wait = (ms: number): Promise<void> =>
+    new Promise((done) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        done();
+      }, ms);
+      timers.add(timer);
+    });
+
+  const writeReply = (req: IncomingMessage, res: ServerResponse, reply: Reply): void => {
+    if (res.headersSent || res.destroyed) return;
+    let body: Buffer;
+    let type: string;
+    if (reply.body !== undefined) {
+      body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : Buffer.from(reply.body);
+      type = reply.contentType ?? 'application/octet-stream';
+    } else if (reply.json !== undefined) {
+      body = Buffer.from(JSON.stringify(reply.json), 'utf8');
+      type = reply.contentType ?? JSON_TYPE;
+    } else {
+      body = Buffer.alloc(0);
+      type = reply.contentType ?? JSON_TYPE;
+    }
+    res.writeHead(reply.status, { 'Content-Type': type, 'Content-Length': body.length, ...reply.headers });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  };
+
+  const dispatch = async (
+    method: string,
+    path: string,
+    query: Record<string, string>,
+    headers: Record<string, string>,
+    body: Buffer,
+    json: { value: unknown; error: boolean },
+  ): Promise<Reply> => {
+    const match = router.match(method, path);
+    if (match.kind === 'none') return fail(404, 'Not found', 'NOT_FOUND');
+    if (match.kind === 'method') {
+      return {
+        ...fail(405, 'Method not allowed', 'METHOD_NOT_ALLOWED'),
+        headers: { Allow: match.allowed.join(', ') },
+      };
+    }
+    const ctx: RequestContext = {
+      method,
+      path,
+      query,
+      params: match.params,
+      headers,
+      body,
+      json: json.value,
+      store,
+      log,
+      sendSms,
+    };
+    if (!match.options.public) {
+      const token = bearerToken(headers);
+      const session = token === undefined ? undefined : store.sessions.get(token);
+      const user = session === undefined ? undefined : store.users.get(session.userId);
+      if (!session || !user) return fail(401, 'Unauthenticated.', 'UNAUTHORIZED');
+      ctx.session = session;
+      ctx.user = user;
+    }
+    if (json.error) return fail(400, 'Некоректний JSON у тілі запиту', 'BAD_JSON');
+    try {
+      return await match.handler(ctx);
+    } catch (error) {
+      if (error instanceof HttpError) return fail(error.status, error.message, error.code, error.extra);
+      log(`Handler error on ${method} ${path}: ${(error as Error).stack ?? String(error)}`);
+      return fail(500, 'Server error', 'SERVER_ERROR');
+    }
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const started = Date.now();
+    const method = (req.method ?? 'GET').toUpperCase();
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const path = url.pathname;
+    const query = Object.fromEntries(url.searchParams);
+    const headers = headersOf(req);
+    const done = (status: number | string): void =>
+      log(`${method} ${path} ${status} ${Date.now() - started}ms`);
+
+    let rawBody: Buffer;
+    try {
+      rawBody = await readBody(req);
+    } catch (error) {
+      if (error instanceof BodyTooLarge && !res.destroyed)
+        writeReply(req, res, fail(413, 'Request body too large'));
+      return;
+    }
+    let body = rawBody;
+    let badEncoding = false;
+    if (/\bgzip\b/i.test(headers['content-encoding'] ?? '') && rawBody.length > 0) {
+      try {
+        body = gunzipSync(rawBody);
+      } catch {
+        badEncoding = true;
+      }
+    }
+    const json = { value: undefined as unknown, error: false };
+    if (isJsonType(headers['content-type']) && body.length > 0 && !badEncoding) {
+      try {
+        json.value = JSON.parse(body.toString('utf8'));
+      } catch {
+        json.error = true;
+      }
+    }
+
+    if (options.control && path.startsWith('/__control/')) {
+      writeReply(req, res, handleControl(server, method, path, query, json.value));
+      return;
+    }
+
+    const isStatic =
+      (method === 'GET' || method === 'HEAD') &&
+      path !== '/api' &&
+      !path.startsWith('/api/') &&
+      router.match(method, path).kind === 'none';
+    if (!isStatic) {
+      requests.push({
+        seq: ++seq,
+        time: new Date().toISOString(),
+        method,
+        path,
+        query,
+        headers,
+        rawBody,
+        body,
+        ...(json.value === undefined ? {} : { json: json.value }),
+      });
+    }
+
+    const fault = faults.take(method, path);
+    if (fault) {
+      if (fault.delayMs > 0) await wait(fault.delayMs);
+      if (closed || res.destroyed) return;
+      if (fault.hang) return done('hang');
+      if (fault.drop) {
+        req.socket.destroy();
+        return done('dropped');
+      }
+      if (fault.reply) {
+        const { status, body: faultBody, contentType } = fault.reply;
+        writeReply(req, res, { status, body: faultBody, contentType });
+        return done(status);
+      }
+    }
+
+    if (isStatic) {
+      done(await serveStatic(staticDir, path, method, res));
+      return;
+    }
+    const reply = badEncoding
+      ? fail(400, 'Тіло запиту не розпаковується як gzip', 'BAD_ENCODING')
+      : await dispatch(method, path, query, headers, body, json);
+    if (closed) return;
+    writeReply(req, res, reply);
+    done(reply.status);
+  };
+
+  const http = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      log(`Request failed: ${(error as Error).stack ?? String(error)}`);
+      if (!res.headersSent && !res.destroyed) writeReply(req, res, fail(500, 'Server error', 'SERVER_ERROR'));
+    });
+  });
+
+  await new Promise<void>((resolveListen, reject) => {
+    http.once('error', reject);
+    http.listen(options.port ?? 0, '127.0.0.1', () => {
+      http.off('error', reject);
+      resolveListen();
+    });
+  });
+  const port = (http.address() as AddressInfo).port;
+
+  const server: DevServer = {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    store,
+    faults,
+    requests,
+    get smsCodes() {
+      return new Map(store.lastSmsCodes);
+    },
+    smsCode: (phone) => store.lastSmsCodes.get(digitsOnly(phone)),
+    clearRequests() {
+      requests.length = 0;
+    },
+    reset() {
+      seed();
+      faults.clear();
+      requests.length = 0;
+      seq = 0;
+    },
+    close() {
+      if (closed) return Promise.resolve();
+      closed = true;
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      return new Promise((resolveClose) => {
+        http.close(() => resolveClose());
+        // Hung and kept-alive connections would hold the close forever.
+        http.closeAllConnections();
+      });
+    },
+  };
+  return server;
+}

@@ -1,0 +1,143 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  InProcessLocks,
+  type LockManagerLike,
+  once,
+  SingleFlight,
+  setLockManagerForTests,
+  withLock,
+} from './async';
+
+/** Lets the test decide when each awaited step ends. */
+function gate(): { wait: Promise<void>; open: () => void } {
+  let open = () => {};
+  const wait = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { wait, open };
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => setLockManagerForTests(undefined));
+
+describe('withLock', () => {
+  // A list stored as a whole, changed by read, await (the store is slow), write.
+  function makeStore() {
+    let stored: string[] = [];
+    return {
+      get: () => [...stored],
+      async append(item: string, slow: Promise<void>) {
+        const read = [...stored];
+        await slow;
+        stored = [...read, item];
+      },
+    };
+  }
+
+  it('without it, two read-change-writes interleave and the first item is lost', async () => {
+    const store = makeStore();
+    const first = gate();
+    const a = store.append('a', first.wait);
+    const b = store.append('b', Promise.resolve());
+    await b;
+    first.open();
+    await a;
+    expect(store.get()).toEqual(['a']);
+  });
+
+  it('with it, the second waits for the first and both items stay', async () => {
+    const store = makeStore();
+    const first = gate();
+    const a = withLock('list', () => store.append('a', first.wait));
+    const b = withLock('list', () => store.append('b', Promise.resolve()));
+    await tick();
+    first.open();
+    await Promise.all([a, b]);
+    expect(store.get()).toEqual(['a', 'b']);
+  });
+
+  it('frees the lock after a failure, and different names do not wait for each other', async () => {
+    const failed = withLock('x', async () => {
+      throw new Error('boom');
+    });
+    await expect(failed).rejects.toThrow('boom');
+    await expect(withLock('x', async () => 'next')).resolves.toBe('next');
+
+    const held = gate();
+    const order: string[] = [];
+    const slow = withLock('one', async () => {
+      await held.wait;
+      order.push('one');
+    });
+    await withLock('two', async () => {
+      order.push('two');
+    });
+    held.open();
+    await slow;
+    expect(order).toEqual(['two', 'one']);
+  });
+
+  it('uses the given lock manager (Web Locks in a browser) when there is one', async () => {
+    const names: string[] = [];
+    const inner = new InProcessLocks();
+    const manager: LockManagerLike = {
+      request: (name, callback) => {
+        names.push(name);
+        return inner.request(name, callback);
+      },
+    };
+    setLockManagerForTests(manager);
+    await withLock('offline_sync.lock.queue', async () => undefined);
+    expect(names).toEqual(['offline_sync.lock.queue']);
+    await tick();
+    expect(inner.busyNames).toEqual([]);
+  });
+});
+
+describe('SingleFlight', () => {
+  it('a second call while one runs starts nothing and gets the busy value at once', async () => {
+    const flight = new SingleFlight<string>();
+    const release = gate();
+    let runs = 0;
+    const task = async () => {
+      runs++;
+      await release.wait;
+      return 'done';
+    };
+    const first = flight.run(task, () => 'busy');
+    await expect(flight.run(task, () => 'busy')).resolves.toBe('busy');
+    expect(flight.busy).toBe(true);
+    release.open();
+    await expect(first).resolves.toBe('done');
+    expect(runs).toBe(1);
+    expect(flight.busy).toBe(false);
+  });
+
+  it('is free again after a failure', async () => {
+    const flight = new SingleFlight<number>();
+    await expect(
+      flight.run(
+        () => Promise.reject(new Error('x')),
+        () => 0,
+      ),
+    ).rejects.toThrow('x');
+    await expect(
+      flight.run(
+        async () => 2,
+        () => 0,
+      ),
+    ).resolves.toBe(2);
+  });
+});
+
+describe('once', () => {
+  it('runs the function on the first call only, until reset', async () => {
+    let runs = 0;
+    const start = once(async () => ++runs);
+    const [a, b] = await Promise.all([start(), start()]);
+    expect([a, b, runs]).toEqual([1, 1, 1]);
+    start.reset();
+    await expect(start()).resolves.toBe(2);
+  });
+});

@@ -1,0 +1,98 @@
+/**
+ * The few concurrency helpers the services share. Everything runs on one thread, but every
+ * `await` is a point where another operation may run: these helpers name the guards.
+ */
+
+/** The part of the Web Locks API we use. */
+export interface LockManagerLike {
+  request<T>(name: string, callback: () => Promise<T>): Promise<T>;
+}
+
+/** Exclusive locks by name within this page (or this Node process). */
+export class InProcessLocks implements LockManagerLike {
+  private readonly tails = new Map<string, Promise<unknown>>();
+
+  request<T>(name: string, callback: () => Promise<T>): Promise<T> {
+    const previous = this.tails.get(name) ?? Promise.resolve();
+    const run = previous.then(callback, callback);
+    // The next holder waits for this one whether it succeeded or failed.
+    const tail = run.catch(() => undefined);
+    this.tails.set(name, tail);
+    void tail.then(() => {
+      if (this.tails.get(name) === tail) this.tails.delete(name);
+    });
+    return run;
+  }
+
+  /** Names that are held or waited for. */
+  get busyNames(): string[] {
+    return [...this.tails.keys()];
+  }
+}
+
+interface NavigatorWithLocks {
+  locks?: { request(name: string, callback: () => Promise<unknown>): Promise<unknown> };
+}
+
+function webLocks(): LockManagerLike | undefined {
+  const locks = (globalThis as { navigator?: NavigatorWithLocks }).navigator?.locks;
+  if (!locks || typeof locks.request !== 'function') return undefined;
+  // Web Locks also serialise the holders in other tabs of the same origin.
+  return {
+    request: <T>(name: string, callback: () => Promise<T>) =>
+      locks.request(name, () => callback()) as Promise<T>,
+  };
+}
+
+const inProcess = new InProcessLocks();
+let override: LockManagerLike | undefined;
+
+/** For tests: the lock manager to use; `undefined` goes back to Web Locks, else in-process. */
+export function setLockManagerForTests(manager: LockManagerLike | undefined): void {
+  override = manager;
+}
+
+/**
+ * Runs `task` while holding the lock `name`: one holder at a time, in the order asked.
+ * Not re-entrant: a task must never ask for a lock it already holds (it would wait for itself).
+ */
+export function withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
+  const manager = override ?? webLocks() ?? inProcess;
+  return manager.request(name, task);
+}
+
+/**
+ * A single-flight guard: while one run is under way, another call does not start a second one
+ * and does not queue; it gets `whenBusy()` at once.
+ */
+export class SingleFlight<T> {
+  private running = false;
+
+  get busy(): boolean {
+    return this.running;
+  }
+
+  async run(task: () => Promise<T>, whenBusy: () => T): Promise<T> {
+    if (this.running) return whenBusy();
+    this.running = true;
+    try {
+      return await task();
+    } finally {
+      // Cleared on every way out, so a failure never leaves the guard stuck.
+      this.running = false;
+    }
+  }
+}
+
+/** `fn` runs on the first call only; every call gets the first call's promise. */
+export function once<T>(fn: () => Promise<T>): { (): Promise<T>; reset(): void } {
+  let result: Promise<T> | undefined;
+  const call = () => {
+    result ??= fn();
+    return result;
+  };
+  call.reset = () => {
+    result = undefined;
+  };
+  return call;
+}

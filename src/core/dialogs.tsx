@@ -1,0 +1,117 @@
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import type { ReactNode } from 'react';
+import { useValue, ValueNotifier } from './ValueNotifier';
+
+export interface DialogOptions {
+  /** A tap outside, Escape or Back closes it with `undefined`. Default true. */
+  dismissible?: boolean;
+}
+
+/** Builds the dialog's content; `close(result)` closes it and resolves the opener's promise. */
+export type DialogBuilder<T> = (close: (result?: T) => void) => ReactNode;
+
+interface OpenDialog {
+  readonly id: number;
+  readonly kind: 'dialog' | 'sheet';
+  readonly dismissible: boolean;
+  /** False while the closing transition runs. */
+  readonly open: boolean;
+  readonly content: () => ReactNode;
+  readonly dismiss: () => void;
+}
+
+const dialogs = new ValueNotifier<readonly OpenDialog[]>([]);
+let nextId = 1;
+
+function remove(id: number): void {
+  dialogs.value = dialogs.value.filter((d) => d.id !== id);
+}
+
+function openDialog<T>(
+  kind: OpenDialog['kind'],
+  render: DialogBuilder<T>,
+  options: DialogOptions,
+): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const id = nextId++;
+    let settled = false;
+    const close = (result?: T) => {
+      if (settled) return;
+      settled = true;
+      dialogs.value = dialogs.value.map((d) => (d.id === id ? { ...d, open: false } : d));
+      resolve(result);
+    };
+    const entry: OpenDialog = {
+      id,
+      kind,
+      dismissible: options.dismissible ?? true,
+      open: true,
+      content: () => render(close),
+      dismiss: () => close(undefined),
+    };
+    dialogs.value = [...dialogs.value, entry];
+  });
+}
+
+/** A modal dialog; resolves with the value given to `close`, or `undefined` when dismissed. */
+export function showAppDialog<T>(
+  render: DialogBuilder<T>,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
+  return openDialog('dialog', render, options);
+}
+
+/** A modal bottom sheet; resolves like `showAppDialog`. */
+export function showBottomSheet<T>(
+  render: DialogBuilder<T>,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
+  return openDialog('sheet', render, options);
+}
+
+/** Closes every dialog and sheet at once (resolving `undefined`): the shell that opened them is gone. */
+export function closeAllDialogs(): void {
+  const open = dialogs.value;
+  dialogs.value = [];
+  for (const d of open) d.dismiss();
+}
+
+/**
+ * The Back button belongs to the top dialog when one is open: a dismissible one closes, a
+ * non-dismissible one stays. Returns whether a dialog took the Back.
+ */
+export function dismissTopDialogOnBack(): boolean {
+  const top = dialogs.value.findLast((d) => d.open);
+  if (!top) return false;
+  if (top.dismissible) top.dismiss();
+  return true;
+}
+
+// A component of its own, so that the builder may use hooks.
+function DialogBody({ content }: { content: () => ReactNode }): ReactNode {
+  return content();
+}
+
+function HostedDialog({ dialog }: { dialog: OpenDialog }): ReactNode {
+  const onClose = () => {
+    if (dialog.dismissible) dialog.dismiss();
+  };
+  const slotProps = { transition: { onExited: () => remove(dialog.id) } };
+  const body = <DialogBody content={dialog.content} />;
+  return dialog.kind === 'sheet' ? (
+    <Drawer anchor="bottom" open={dialog.open} onClose={onClose} slotProps={slotProps}>
+      {body}
+    </Drawer>
+  ) : (
+    <Dialog open={dialog.open} onClose={onClose} slotProps={slotProps}>
+      {body}
+    </Dialog>
+  );
+}
+
+/** Renders the open dialogs and sheets; mount once, outside the shell and inside the theme. */
+export function DialogHost(): ReactNode {
+  const list = useValue(dialogs);
+  return list.map((d) => <HostedDialog key={d.id} dialog={d} />);
+}

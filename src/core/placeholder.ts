@@ -1,0 +1,16 @@
+import { textForm } from './json';
+
+const ZERO_WIDTH = /[\u200B-\u200D\uFEFF]/g;
+
+/** Removes the zero-width characters U+200B to U+200D and U+FEFF, trims and lower-cases. */
+export function normalizeForPlaceholder(value: unknown): string {
+  return (textForm(value) ?? '').replace(ZERO_WIDTH, '').trim().toLowerCase();
+}
+
+/** True for a text that stands for content that cannot be shown; a missing value counts as "". */
+export function isEncryptedPlaceholder(value: unknown): boolean {
+  const t = normalizeForPlaceholder(value);
+  return (
+    t === '' || t === 'null' || t === 'encrypted' || t.includes('[encrypted]') || t.includes('зашифровано')
+  );
+}

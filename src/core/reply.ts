@@ -1,0 +1,80 @@
+import type { HttpResponse } from '../platform/http';
+import { FormatException } from './errors';
+import { isJsonObject, type JsonMap } from './json';
+
+/** How a reply body is decoded: by its declared charset, or always as UTF-8. */
+export type ReplyDecoding = 'declared' | 'utf8';
+
+function charsetOf(contentType: string): string | undefined {
+  for (const part of contentType.split(';').slice(1)) {
+    const [name, ...rest] = part.split('=');
+    if (name.trim().toLowerCase() === 'charset') {
+      return rest.join('=').trim().replace(/^"|"$/g, '').toLowerCase();
+    }
+  }
+  return undefined;
+}
+
+function decodeLatin1(bytes: Uint8Array): string {
+  // TextDecoder('latin1') is windows-1252; true Latin-1 maps each byte to the same code point.
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return out;
+}
+
+function decodeWith(label: string, bytes: Uint8Array): string {
+  if (label === 'iso-8859-1' || label === 'latin1' || label === 'latin-1' || label === 'l1') {
+    return decodeLatin1(bytes);
+  }
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(label, { fatal: true });
+  } catch {
+    throw new FormatException(`Unsupported encoding "${label}"`);
+  }
+  try {
+    return decoder.decode(bytes);
+  } catch {
+    throw new FormatException(`Invalid ${label} data`);
+  }
+}
+
+/**
+ * The body as text: by the declared charset; application/json without one is UTF-8,
+ * any other type without one is Latin-1. `utf8` ignores what the reply declares.
+ */
+export function decodeReplyText(response: HttpResponse, decoding: ReplyDecoding = 'declared'): string {
+  if (decoding === 'utf8') return decodeWith('utf-8', response.body);
+  const contentType = response.headers['content-type'] ?? '';
+  const charset = charsetOf(contentType);
+  if (charset) return decodeWith(charset, response.body);
+  const mime = contentType.split(';')[0].trim().toLowerCase();
+  return mime === 'application/json' ? decodeWith('utf-8', response.body) : decodeLatin1(response.body);
+}
+
+export interface ReplyOptions {
+  decoding?: ReplyDecoding;
+  /** An empty body counts as {} instead of failing. */
+  emptyAsObject?: boolean;
+}
+
+/** Decodes the reply as a JSON object; a body that is not JSON, or not an object, throws `FormatException`. */
+export function readReplyObject(response: HttpResponse, options: ReplyOptions = {}): JsonMap {
+  const text = decodeReplyText(response, options.decoding);
+  if (options.emptyAsObject && text.trim() === '') return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new FormatException(`Unexpected reply: ${text.slice(0, 80)}`);
+  }
+  if (!isJsonObject(parsed)) throw new FormatException('Reply is not a JSON object');
+  return parsed;
+}
+
+/** Success: one of the call's accepted statuses and a `success` that is the JSON value true. */
+export function isSuccessReply(status: number, body: JsonMap, acceptedStatuses: readonly number[]): boolean {
+  return acceptedStatuses.includes(status) && body.success === true;
+}

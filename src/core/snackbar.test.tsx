@@ -1,0 +1,76 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Navigator, NavigatorView, useNavigator } from './navigator';
+import { clearSnackBars, SnackbarHost, showSnackBar } from './snackbar';
+
+afterEach(() => {
+  act(() => clearSnackBars());
+  vi.useRealTimers();
+});
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+// The slide-out starts only once the closing has rendered, hence a step of its own.
+const slideOut = () => advance(1000);
+const shown = () => screen.queryByRole('alert')?.textContent ?? null;
+
+function SavePage() {
+  const navigator = useNavigator();
+  const save = () => {
+    showSnackBar({ message: 'Saved' });
+    navigator.pop();
+  };
+  return (
+    <button type="button" onClick={save}>
+      save
+    </button>
+  );
+}
+
+describe('snack bars', () => {
+  it('shows messages one after another, each for its own time or until its action', () => {
+    vi.useFakeTimers();
+    render(<SnackbarHost />);
+    const undo = vi.fn();
+    act(() => {
+      showSnackBar({ message: 'first' });
+      showSnackBar({ message: 'second', durationMs: 3000 });
+      showSnackBar({ message: 'third', action: { label: 'Undo', onClick: undo } });
+    });
+    expect(shown()).toBe('first');
+    advance(3999);
+    expect(shown()).toBe('first');
+    advance(1);
+    slideOut();
+    expect(shown()).toBe('second');
+    advance(3000);
+    slideOut();
+    expect(shown()).toContain('third');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+    slideOut();
+    expect(undo).toHaveBeenCalledOnce();
+    expect(shown()).toBeNull();
+  });
+
+  it('keeps a message after the page that raised it closes and the shell re-keys', () => {
+    const navigator = new Navigator(<p>root</p>);
+    const view = render(
+      <>
+        <NavigatorView key="a" navigator={navigator} />
+        <SnackbarHost />
+      </>,
+    );
+    act(() => void navigator.push(<SavePage />));
+    fireEvent.click(screen.getByRole('button', { name: 'save' }));
+    expect(screen.queryByRole('button', { name: 'save' })).toBeNull();
+    expect(shown()).toBe('Saved');
+
+    view.rerender(
+      <>
+        <NavigatorView key="b" navigator={new Navigator(<p>root</p>)} />
+        <SnackbarHost />
+      </>,
+    );
+    expect(shown()).toBe('Saved');
+  });
+});

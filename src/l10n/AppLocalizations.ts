@@ -1,0 +1,179 @@
+import { AppLanguage } from './AppLanguage';
+import { normalizeApostrophes, type TranslationTable, translationTables } from './tables/translationTables';
+
+interface LanguageLookup {
+  /** Per table: the map itself, and the first key in map order for each normalised key. */
+  readonly tables: readonly { exact: ReadonlyMap<string, string>; normalized: ReadonlyMap<string, string> }[];
+  /**
+   * The phrase replacement, flattened: the spellings of every entry of tables 1 to 4 (map order),
+   * longest key first, each with its translation, how often in a row it is applied, the hash of
+   * its rarest two-character piece (-1 for a single character) and the piece hashes of its translation.
+   * Spellings equal to their translation are left out: replacing them changes nothing.
+   */
+  readonly spellings: readonly string[];
+  readonly translations: readonly string[];
+  readonly repeats: Uint8Array;
+  readonly probes: Int32Array;
+  readonly translationPairs: readonly Int32Array[];
+}
+
+const PAIR_BITS = 16;
+const pairHash = (text: string, i: number): number =>
+  (Math.imul(text.charCodeAt(i), 0x9e3779b1) ^ text.charCodeAt(i + 1)) >>> (32 - PAIR_BITS);
+
+/**
+ * Which two-character pieces the text being translated holds, as stamps of one generation in a
+ * shared table, so that nothing needs clearing between texts. A stale stamp or a collision only lets
+ * a search through; a piece is never missed, so the filter never changes a result.
+ */
+const pairStamps = new Uint32Array(1 << PAIR_BITS);
+let generation = 0;
+
+function markPairs(text: string): number {
+  if (generation === 0xffffffff) {
+    pairStamps.fill(0);
+    generation = 0;
+  }
+  generation++;
+  for (let i = 0; i + 1 < text.length; i++) pairStamps[pairHash(text, i)] = generation;
+  return generation;
+}
+
+function pairHashesOf(text: string): Set<number> {
+  const hashes = new Set<number>();
+  for (let i = 0; i + 1 < text.length; i++) hashes.add(pairHash(text, i));
+  return hashes;
+}
+
+// The four spellings of a key in the phrase replacement; the grave accent is deliberately not one.
+function spellingTexts(key: string): string[] {
+  return [key, key.replaceAll('’', 'ʼ'), key.replaceAll('’', "'"), key.replaceAll('ʼ', '’')];
+}
+
+function prepare(tables: readonly TranslationTable[], language: string): LanguageLookup {
+  const maps = tables.map((t) => t[language] ?? new Map<string, string>());
+  const lookupTables = maps.map((exact) => {
+    const normalized = new Map<string, string>();
+    for (const [key, translation] of exact) {
+      const n = normalizeApostrophes(key);
+      if (!normalized.has(n)) normalized.set(n, translation);
+    }
+    return { exact, normalized };
+  });
+
+  const entries = maps.flatMap((m) => [...m].filter(([key]) => key !== ''));
+  // Array.prototype.sort is stable, so keys of equal length keep table order, then map order.
+  entries.sort((a, b) => b[0].length - a[0].length);
+
+  const pairCounts = new Map<number, number>();
+  for (const [key] of entries) {
+    for (const text of new Set(spellingTexts(key))) {
+      for (const hash of pairHashesOf(text)) pairCounts.set(hash, (pairCounts.get(hash) ?? 0) + 1);
+    }
+  }
+  const rarestPair = (text: string): number => {
+    let probe = -1;
+    for (const hash of pairHashesOf(text)) {
+      if (probe === -1 || (pairCounts.get(hash) ?? 0) < (pairCounts.get(probe) ?? 0)) probe = hash;
+    }
+    return probe;
+  };
+
+  const runs: { spelling: string; translation: string; times: number; pairs: Int32Array }[] = [];
+  for (const [key, translation] of entries) {
+    const pairs = Int32Array.from(pairHashesOf(translation));
+    let last: (typeof runs)[number] | undefined;
+    for (const spelling of spellingTexts(key)) {
+      if (last?.spelling === spelling) {
+        last.times++;
+      } else {
+        last = { spelling, translation, times: 1, pairs };
+        runs.push(last);
+      }
+    }
+  }
+  const kept = runs.filter((r) => r.spelling !== r.translation);
+  return {
+    tables: lookupTables,
+    spellings: kept.map((r) => r.spelling),
+    translations: kept.map((r) => r.translation),
+    repeats: Uint8Array.from(kept, (r) => r.times),
+    probes: Int32Array.from(kept, (r) => rarestPair(r.spelling)),
+    translationPairs: kept.map((r) => r.pairs),
+  };
+}
+
+/**
+ * Replaces every occurrence (split and join: no "$&" expansion) and stamps the pieces the replacement
+ * brings in, at its edges too.
+ */
+function replaceMarking(
+  text: string,
+  search: string,
+  replacement: string,
+  pairs: Int32Array,
+  mark: number,
+): string {
+  const parts = text.split(search);
+  const result = parts.join(replacement);
+  for (const hash of pairs) pairStamps[hash] = mark;
+  let position = 0;
+  for (let k = 0; k < parts.length - 1; k++) {
+    position += parts[k].length;
+    if (position > 0) pairStamps[pairHash(result, position - 1)] = mark;
+    position += replacement.length;
+    if (position < result.length) pairStamps[pairHash(result, position - 1)] = mark;
+  }
+  return result;
+}
+
+function translateWith(lookup: LanguageLookup, text: string): string {
+  let normalized: string | undefined;
+  for (const table of lookup.tables) {
+    const exact = table.exact.get(text);
+    if (exact !== undefined) return exact;
+    normalized ??= normalizeApostrophes(text);
+    const loose = table.normalized.get(normalized);
+    if (loose !== undefined) return loose;
+  }
+
+  const { spellings, translations, repeats, probes, translationPairs } = lookup;
+  let result = text;
+  const mark = markPairs(result);
+  for (let s = 0; s < spellings.length; s++) {
+    // A spelling whose rarest piece the text lacks cannot occur in it.
+    const probe = probes[s];
+    if (probe !== -1 && pairStamps[probe] !== mark) continue;
+    const spelling = spellings[s];
+    // A pass that finds nothing changes nothing, so the repeats of the same spelling can stop there.
+    for (let i = repeats[s]; i > 0 && result.includes(spelling); i--) {
+      result = replaceMarking(result, spelling, translations[s], translationPairs[s], mark);
+    }
+  }
+  return result;
+}
+
+/** A translator over the given tables; each language's lookup is prepared once, on first use. */
+export function createTranslator(
+  tables: readonly TranslationTable[],
+): (text: string, language: string) => string {
+  const prepared = new Map<string, LanguageLookup>();
+  return (text, language) => {
+    if (language === 'uk') return text;
+    let lookup = prepared.get(language);
+    if (!lookup) {
+      lookup = prepare(tables, language);
+      prepared.set(language, lookup);
+    }
+    return translateWith(lookup, text);
+  };
+}
+
+const translateInto = createTranslator(translationTables);
+
+export const AppLocalizations = {
+  /** The source text in the current interface language; texts without a known phrase stay as written. */
+  translate(text: string): string {
+    return translateInto(text, AppLanguage.localeNotifier.value);
+  },
+};

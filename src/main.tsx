@@ -1,0 +1,18 @@
+import { createRoot } from 'react-dom/client';
+import { launchArgs, main } from './app/bootstrap';
+import { KORVANIXAPP } from './app/KORVANIXAPP';
+import { installPlatform } from './platform';
+import { createBrowserPlatform } from './platform/browser';
+import { browserHistory } from './platform/browser/history';
+
+async function start(): Promise<void> {
+  // The platform binding comes first, so services can reach storage before the first view.
+  installPlatform(await createBrowserPlatform(import.meta.env.VITE_API_BASE_URL ?? ''));
+  const container = document.getElementById('root');
+  if (!container) throw new Error('No #root element');
+  await main(launchArgs(), () => {
+    createRoot(container).render(<KORVANIXAPP history={browserHistory} />);
+  });
+}
+
+void start();

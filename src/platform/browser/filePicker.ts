@@ -1,0 +1,85 @@
+import { plainBytes } from '../bytes';
+import type { FilePicker, PickedFile } from '../files';
+import type { IndexedDbLocalFiles } from './localFiles';
+
+interface SaveFileHandle {
+  readonly name: string;
+  createWritable(): Promise<{ write(data: BufferSource): Promise<void>; close(): Promise<void> }>;
+}
+
+type SaveFilePicker = (options: { suggestedName: string }) => Promise<SaveFileHandle>;
+
+function randomId(): string {
+  // getRandomValues, unlike randomUUID, also exists on plain-http pages.
+  const bytes = crypto.getRandomValues(new Uint8Array(8));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The chosen files; an empty list when cancelled. */
+function chooseFiles(): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.multiple = true;
+    input.style.display = 'none';
+    const finish = (files: File[]) => {
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])), { once: true });
+    input.addEventListener('cancel', () => finish([]), { once: true });
+    document.body.append(input);
+    input.click();
+  });
+}
+
+function download(suggestedName: string, bytes: Uint8Array): void {
+  const url = URL.createObjectURL(new Blob([plainBytes(bytes)]));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = suggestedName;
+  link.style.display = 'none';
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // Revoking at once can cancel the download in some browsers.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+/**
+ * A hidden file input. Each picked file is copied into the local files under `/picked/<id>/<name>`,
+ * so that its path still reads after a reload (a pending upload keeps only the path).
+ */
+export class BrowserFilePicker implements FilePicker {
+  constructor(private readonly files: IndexedDbLocalFiles) {}
+
+  async pickFiles(): Promise<PickedFile[]> {
+    const picked: PickedFile[] = [];
+    for (const file of await chooseFiles()) {
+      const path = `/picked/${randomId()}/${file.name.replace(/\//g, '_')}`;
+      await this.files.writeBlob(path, file);
+      picked.push({ path, name: file.name, size: file.size });
+    }
+    return picked;
+  }
+
+  /** With a save dialog, the chosen file's name; with a plain download, the suggested name. */
+  async saveFile(suggestedName: string, bytes: Uint8Array): Promise<string | undefined> {
+    const showSaveFilePicker = (globalThis as { showSaveFilePicker?: SaveFilePicker }).showSaveFilePicker;
+    if (!showSaveFilePicker) {
+      download(suggestedName, bytes);
+      return suggestedName;
+    }
+    let handle: SaveFileHandle;
+    try {
+      handle = await showSaveFilePicker({ suggestedName });
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'AbortError') return undefined;
+      throw error;
+    }
+    const writable = await handle.createWritable();
+    await writable.write(plainBytes(bytes));
+    await writable.close();
+    return handle.name;
+  }
+}

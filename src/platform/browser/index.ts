@@ -1,0 +1,48 @@
+import { FetchHttpClient } from '../fetchHttp';
+import type { Platform } from '../index';
+import type { MethodChannel } from '../methodChannel';
+import { BrowserConnectivity } from './connectivity';
+import { ConsoleDebugLog } from './debugLog';
+import { BrowserFilePicker } from './filePicker';
+import { BrowserLaunchArgs } from './launchArgs';
+import { BrowserLifecycle } from './lifecycle';
+import { BrowserDeviceLocales } from './locales';
+import { IndexedDbLocalFiles } from './localFiles';
+import { BrowserLocalNotifications } from './localNotifications';
+import { BrowserMethodChannel } from './methodChannel';
+import { IndexedDbPreferences } from './preferences';
+import { BrowserPushMessaging } from './push';
+import { IndexedDbSecureStorage } from './secureStorage';
+
+/** The browser's facilities; resolves once the stored preferences are in memory. */
+export async function createBrowserPlatform(apiBaseUrl: string): Promise<Platform> {
+  const [preferences, secureStorage] = await Promise.all([
+    IndexedDbPreferences.open(),
+    IndexedDbSecureStorage.open(),
+  ]);
+  const localFiles = new IndexedDbLocalFiles();
+  const channels = new Map<string, MethodChannel>();
+  return {
+    preferences,
+    secureStorage,
+    http: new FetchHttpClient(),
+    connectivity: new BrowserConnectivity(),
+    locales: new BrowserDeviceLocales(),
+    lifecycle: new BrowserLifecycle(),
+    launchArgs: new BrowserLaunchArgs(),
+    channel(name) {
+      let channel = channels.get(name);
+      if (!channel) {
+        channel = new BrowserMethodChannel(name);
+        channels.set(name, channel);
+      }
+      return channel;
+    },
+    push: new BrowserPushMessaging(),
+    localNotifications: new BrowserLocalNotifications(),
+    filePicker: new BrowserFilePicker(localFiles),
+    localFiles,
+    log: new ConsoleDebugLog(),
+    apiBaseUrl: apiBaseUrl.replace(/\/+$/, ''),
+  };
+}

@@ -1,0 +1,97 @@
+import { createStore, del, get, keys, set, type UseStore, update } from 'idb-keyval';
+import { plainBytes } from '../bytes';
+import type { SecureStorage } from '../secureStorage';
+
+const KEY_RECORD = 'key:aes-gcm';
+const VALUE_PREFIX = 'value:';
+
+interface SealedValue {
+  iv: Uint8Array;
+  data: Uint8Array;
+}
+
+const encoder = new TextEncoder();
+
+function subtleCrypto(): SubtleCrypto {
+  const subtle = globalThis.crypto?.subtle;
+  // WebCrypto exists only in secure contexts (https, localhost); never fall back to clear text.
+  if (!subtle) throw new Error('Secure storage needs WebCrypto (an https or localhost page)');
+  return subtle;
+}
+
+/**
+ * Texts encrypted with AES-GCM (a random 12-byte IV per value, the key name as associated data)
+ * under a non-extractable key that never leaves IndexedDB. Writes run in the order they were made;
+ * reads wait for the writes made before them.
+ */
+export class IndexedDbSecureStorage implements SecureStorage {
+  private tail: Promise<void> = Promise.resolve();
+
+  private constructor(
+    private readonly store: UseStore,
+    private readonly key: CryptoKey,
+    private readonly subtle: SubtleCrypto,
+  ) {}
+
+  static async open(dbName = 'korvanix_secure_storage'): Promise<IndexedDbSecureStorage> {
+    const subtle = subtleCrypto();
+    const store = createStore(dbName, 'values');
+    let key = await get<CryptoKey>(KEY_RECORD, store);
+    if (!key) {
+      const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      // Another tab may have stored its key meanwhile: keep the first one, or its values become unreadable.
+      await update<CryptoKey>(KEY_RECORD, (stored) => stored ?? fresh, store);
+      key = await get<CryptoKey>(KEY_RECORD, store);
+      if (!key) throw new Error('Secure storage key could not be stored');
+    }
+    return new IndexedDbSecureStorage(store, key, subtle);
+  }
+
+  /** A value that no longer decrypts (its key was lost) reads as absent. */
+  async read(key: string): Promise<string | undefined> {
+    await this.tail;
+    const sealed = await get<SealedValue>(VALUE_PREFIX + key, this.store);
+    if (!sealed) return undefined;
+    try {
+      const plain = await this.subtle.decrypt(
+        { name: 'AES-GCM', iv: plainBytes(sealed.iv), additionalData: encoder.encode(key) },
+        this.key,
+        plainBytes(sealed.data),
+      );
+      return new TextDecoder().decode(plain);
+    } catch {
+      return undefined;
+    }
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.enqueue(async () => {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await this.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
+        this.key,
+        encoder.encode(value),
+      );
+      const sealed: SealedValue = { iv, data: new Uint8Array(data) };
+      await set(VALUE_PREFIX + key, sealed, this.store);
+    });
+  }
+
+  delete(key: string): Promise<void> {
+    return this.enqueue(() => del(VALUE_PREFIX + key, this.store));
+  }
+
+  async keys(): Promise<string[]> {
+    await this.tail;
+    const stored = await keys(this.store);
+    return stored
+      .filter((k): k is string => typeof k === 'string' && k.startsWith(VALUE_PREFIX))
+      .map((k) => k.slice(VALUE_PREFIX.length));
+  }
+
+  private enqueue(operation: () => Promise<void>): Promise<void> {
+    const run = this.tail.then(operation);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+}

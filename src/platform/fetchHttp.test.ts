@@ -1,0 +1,129 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { TimeoutException } from '../core/errors';
+import { FetchHttpClient } from './fetchHttp';
+
+let server: Server;
+let base: string;
+const client = new FetchHttpClient();
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', async () => {
+      const body = Buffer.concat(chunks);
+      if (req.url === '/hang') return; // never answers
+      if (req.url === '/multipart') {
+        const form = await new Response(body, {
+          headers: { 'content-type': req.headers['content-type'] ?? '' },
+        }).formData();
+        const parts = await Promise.all(
+          [...form.entries()].map(async ([name, value]) =>
+            typeof value === 'string'
+              ? [name, value]
+              : [name, value.name, value.type, Buffer.from(await value.arrayBuffer()).toString('hex')],
+          ),
+        );
+        res.setHeader('Content-Type', 'application/json');
+        return res.end(JSON.stringify(parts));
+      }
+      res.statusCode = Number(new URL(req.url ?? '/', base).searchParams.get('status') ?? 200);
+      res.setHeader('X-Method', req.method ?? '');
+      res.setHeader('X-Got-Auth', req.headers.authorization ?? '');
+      res.setHeader('X-Got-Type', req.headers['content-type'] ?? '');
+      res.end(body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('FetchHttpClient', () => {
+  it('sends method, headers and bytes; resolves any status with lower-case headers and raw bytes', async () => {
+    const bytes = new Uint8Array([0, 255, 128, 10]);
+    const reply = await client.send({
+      method: 'PATCH',
+      url: `${base}/echo?status=422`,
+      headers: { Authorization: 'Bearer t', 'Content-Type': 'application/octet-stream' },
+      body: bytes,
+    });
+    expect(reply.status).toBe(422);
+    expect(reply.headers).toMatchObject({
+      'x-method': 'PATCH',
+      'x-got-auth': 'Bearer t',
+      'x-got-type': 'application/octet-stream',
+    });
+    expect(reply.body).toBeInstanceOf(Uint8Array);
+    expect([...reply.body]).toEqual([...bytes]);
+  });
+
+  it('sends a text body as UTF-8', async () => {
+    const reply = await client.send({ method: 'POST', url: `${base}/echo`, body: '{"a":"ї"}' });
+    expect(new TextDecoder().decode(reply.body)).toBe('{"a":"ї"}');
+  });
+
+  it('resolves a "/..." address against the page origin', async () => {
+    vi.stubGlobal('location', { origin: base });
+    const reply = await client.send({ method: 'GET', url: '/echo?status=204' });
+    expect(reply.status).toBe(204);
+  });
+
+  it('sends multipart fields in order and files with their names, replacing a given content type', async () => {
+    const reply = await client.send({
+      method: 'POST',
+      url: `${base}/multipart`,
+      headers: { 'Content-Type': 'application/json' },
+      body: {
+        kind: 'multipart',
+        fields: [
+          ['task_id', '7'],
+          ['note', 'Звіт'],
+        ],
+        files: [
+          {
+            field: 'files[]',
+            filename: 'a.txt',
+            contentType: 'text/plain',
+            bytes: new Uint8Array([104, 105]),
+          },
+          { field: 'files[]', filename: 'фото.bin', bytes: new Uint8Array([1, 2]) },
+        ],
+      },
+    });
+    expect(JSON.parse(new TextDecoder().decode(reply.body))).toEqual([
+      ['task_id', '7'],
+      ['note', 'Звіт'],
+      ['files[]', 'a.txt', 'text/plain', '6869'],
+      ['files[]', 'фото.bin', 'application/octet-stream', '0102'],
+    ]);
+  });
+
+  it('rejects with TimeoutException when the limit passes', async () => {
+    const sent = client.send({ method: 'GET', url: `${base}/hang`, timeoutMs: 50 });
+    await expect(sent).rejects.toBeInstanceOf(TimeoutException);
+    await expect(sent).rejects.toThrow(/TimeoutException/);
+  });
+
+  it('rejects a refused connection with a readable transport error', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/x`;
+    await new Promise((resolve) => closed.close(resolve));
+
+    const error = await client.send({ method: 'GET', url, timeoutMs: 5000 }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(TimeoutException);
+    expect((error as Error).message).toMatch(/^ClientException: .*ECONNREFUSED.*, uri=http:\/\/127\.0\.0\.1/);
+  });
+});

@@ -1,0 +1,43 @@
+/** One file part of a multipart body. */
+export interface MultipartFile {
+  field: string;
+  filename: string;
+  contentType?: string;
+  bytes: Uint8Array;
+}
+
+export interface MultipartBody {
+  kind: 'multipart';
+  fields: Array<[string, string]>;
+  files: MultipartFile[];
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+  /** Absolute address, or a path starting with "/" resolved against the page's origin. */
+  url: string;
+  headers?: Record<string, string>;
+  /** A text is sent as UTF-8; bytes as they are. */
+  body?: string | Uint8Array | MultipartBody;
+  /**
+   * Time limit in milliseconds for the whole exchange; absent means none.
+   * Running past it rejects with `TimeoutException`.
+   */
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** The raw body; decoding is the caller's (see `core/reply.ts`). */
+  body: Uint8Array;
+}
+
+/**
+ * The HTTP client. A transport failure (refused, unreachable) rejects with an `Error`
+ * whose message says so; any HTTP status resolves.
+ */
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}

@@ -1,0 +1,448 @@
+import type { Connectivity, ConnectivityState } from './connectivity';
+import type { DebugLog } from './debugLog';
+import type { AppLifecycle, DeviceLocale, DeviceLocales, LaunchArguments } from './device';
+import { FetchHttpClient } from './fetchHttp';
+import type { FilePicker, LocalFiles, PickedFile } from './files';
+import type { HttpClient, HttpRequest, HttpResponse } from './http';
+import { installPlatform, type Platform } from './index';
+import type { LocalNotification, LocalNotifications } from './localNotifications';
+import { fileNotFound, normalizePath } from './localPath';
+import { MapPreferences } from './mapPreferences';
+import { type MethodChannel, MissingPluginException } from './methodChannel';
+import type { Preferences, PrefValue } from './preferences';
+import type { PushMessage, PushMessaging, PushPermission } from './push';
+import type { SecureStorage } from './secureStorage';
+
+/** Listeners of one event; `add` returns the unsubscribe function. */
+class Listeners<T extends unknown[]> {
+  private readonly set = new Set<(...args: T) => void>();
+
+  add(listener: (...args: T) => void): () => void {
+    this.set.add(listener);
+    return () => {
+      this.set.delete(listener);
+    };
+  }
+
+  emit(...args: T): void {
+    for (const listener of [...this.set]) listener(...args);
+  }
+}
+
+export class MemoryPreferences extends MapPreferences implements Preferences {
+  /** Every change in the order made; `value` undefined for a removal. */
+  readonly writes: Array<{ key: string; value: PrefValue | undefined }> = [];
+
+  constructor(initial: Record<string, PrefValue> = {}) {
+    super(Object.entries(initial));
+  }
+
+  protected persist(key: string, value: PrefValue | undefined): Promise<void> {
+    this.writes.push({ key, value });
+    return Promise.resolve();
+  }
+
+  /** The stored values, to open a new store over them (a restart). */
+  snapshot(): Record<string, PrefValue> {
+    return Object.fromEntries(this.values);
+  }
+}
+
+export class MemorySecureStorage implements SecureStorage {
+  private readonly values: Map<string, string>;
+
+  constructor(initial: Record<string, string> = {}) {
+    this.values = new Map(Object.entries(initial));
+  }
+
+  async read(key: string): Promise<string | undefined> {
+    return this.values.get(key);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+
+  async keys(): Promise<string[]> {
+    return [...this.values.keys()];
+  }
+
+  snapshot(): Record<string, string> {
+    return Object.fromEntries(this.values);
+  }
+}
+
+export type HttpHandler = (request: HttpRequest) => Promise<HttpResponse> | HttpResponse;
+
+/** Answers every request with `handler` and keeps the requests in the order sent. */
+export class FakeHttpClient implements HttpClient {
+  readonly requests: HttpRequest[] = [];
+
+  constructor(private readonly handler: HttpHandler) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    return this.handler(request);
+  }
+}
+
+/** A reply whose body is `value` as JSON in UTF-8. */
+export function jsonResponse(value: unknown, status = 200): HttpResponse {
+  return {
+    status,
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: new TextEncoder().encode(JSON.stringify(value)),
+  };
+}
+
+export class FakeConnectivity implements Connectivity {
+  private readonly changes = new Listeners<[ConnectivityState[]]>();
+
+  constructor(private states: ConnectivityState[] = ['wifi']) {}
+
+  async check(): Promise<ConnectivityState[]> {
+    return [...this.states];
+  }
+
+  onChange(listener: (states: ConnectivityState[]) => void): () => void {
+    return this.changes.add(listener);
+  }
+
+  /** Sets the states and tells the listeners, as the device does on a change. */
+  set(states: ConnectivityState[]): void {
+    this.states = [...states];
+    this.changes.emit([...states]);
+  }
+}
+
+export class FakeDeviceLocales implements DeviceLocales {
+  constructor(
+    public preferred: DeviceLocale[] = [{ languageCode: 'uk', countryCode: 'UA' }],
+    public platform: DeviceLocale = { languageCode: 'uk', countryCode: 'UA' },
+  ) {}
+
+  preferredLocales(): DeviceLocale[] {
+    return [...this.preferred];
+  }
+
+  platformLocale(): DeviceLocale {
+    return this.platform;
+  }
+}
+
+export class FakeLifecycle implements AppLifecycle {
+  private readonly resumes = new Listeners<[]>();
+
+  onResume(listener: () => void): () => void {
+    return this.resumes.add(listener);
+  }
+
+  emitResume(): void {
+    this.resumes.emit();
+  }
+}
+
+export class FakeLaunchArgs implements LaunchArguments {
+  constructor(public values: string[] = []) {}
+
+  args(): string[] {
+    return [...this.values];
+  }
+}
+
+/** Records every call; answers `undefined` until told otherwise. */
+export class FakeMethodChannel implements MethodChannel {
+  readonly calls: Array<{ method: string; args?: Record<string, unknown> }> = [];
+  private outcome:
+    | { kind: 'answer'; value: unknown }
+    | { kind: 'missing' }
+    | { kind: 'error'; error: unknown } = {
+    kind: 'answer',
+    value: undefined,
+  };
+
+  constructor(readonly name: string) {}
+
+  async invokeMethod(method: string, args?: Record<string, unknown>): Promise<unknown> {
+    this.calls.push(args === undefined ? { method } : { method, args });
+    if (this.outcome.kind === 'missing') throw new MissingPluginException(this.name, method);
+    if (this.outcome.kind === 'error') throw this.outcome.error;
+    return this.outcome.value;
+  }
+
+  answer(value: unknown): void {
+    this.outcome = { kind: 'answer', value };
+  }
+
+  /** As when no native code handles the channel. */
+  failMissingPlugin(): void {
+    this.outcome = { kind: 'missing' };
+  }
+
+  fail(error: unknown): void {
+    this.outcome = { kind: 'error', error };
+  }
+}
+
+/**
+ * A phone's messaging client: it has a token until `deleteToken`, after which the next
+ * `getToken` issues a new one; refreshes and messages arrive when a test emits them.
+ */
+export class FakePushMessaging implements PushMessaging {
+  readonly supported = true;
+  permission: PushPermission = 'authorized';
+  /** When set, `getToken` rejects with it. */
+  tokenError: unknown;
+  /** Handed out once by `getInitialMessage`, as the messaging client does. */
+  initialMessage: PushMessage | undefined;
+  permissionRequests = 0;
+  deletedTokens = 0;
+  private token: string | undefined;
+  private issued = 0;
+  private readonly refreshes = new Listeners<[string]>();
+  private readonly foreground = new Listeners<[PushMessage]>();
+  private readonly opened = new Listeners<[PushMessage]>();
+
+  constructor(private readonly tokenPrefix = 'fake-push-token') {}
+
+  /** The token the device holds now, if any. */
+  get currentToken(): string | undefined {
+    return this.token;
+  }
+
+  async requestPermission(): Promise<PushPermission> {
+    this.permissionRequests++;
+    return this.permission;
+  }
+
+  async getToken(): Promise<string | undefined> {
+    if (this.tokenError !== undefined) throw this.tokenError;
+    this.token ??= this.nextToken();
+    return this.token;
+  }
+
+  async deleteToken(): Promise<void> {
+    this.deletedTokens++;
+    this.token = undefined;
+  }
+
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    return this.refreshes.add(listener);
+  }
+
+  onForegroundMessage(listener: (message: PushMessage) => void): () => void {
+    return this.foreground.add(listener);
+  }
+
+  async getInitialMessage(): Promise<PushMessage | undefined> {
+    const message = this.initialMessage;
+    this.initialMessage = undefined;
+    return message;
+  }
+
+  onMessageOpenedApp(listener: (message: PushMessage) => void): () => void {
+    return this.opened.add(listener);
+  }
+
+  /** The device gets a new token (`token`, or a fresh one) and tells the listeners. */
+  emitTokenRefresh(token: string = this.nextToken()): void {
+    this.token = token;
+    this.refreshes.emit(token);
+  }
+
+  emitForegroundMessage(message: PushMessage): void {
+    this.foreground.emit(message);
+  }
+
+  emitMessageOpenedApp(message: PushMessage): void {
+    this.opened.emit(message);
+  }
+
+  private nextToken(): string {
+    this.issued++;
+    return `${this.tokenPrefix}-${this.issued}`;
+  }
+}
+
+export class FakeLocalNotifications implements LocalNotifications {
+  readonly shown: LocalNotification[] = [];
+  readonly channels: Array<{ id: string; name: string; description: string }> = [];
+  permissionGranted = true;
+  private readonly taps = new Listeners<[string | undefined]>();
+
+  async createChannel(id: string, name: string, description: string): Promise<void> {
+    this.channels.push({ id, name, description });
+  }
+
+  async requestPermission(): Promise<boolean> {
+    return this.permissionGranted;
+  }
+
+  async show(notification: LocalNotification): Promise<void> {
+    this.shown.push(notification);
+  }
+
+  onTap(listener: (payload: string | undefined) => void): () => void {
+    return this.taps.add(listener);
+  }
+
+  /** The user taps a notification carrying `payload`. */
+  tap(payload: string | undefined): void {
+    this.taps.emit(payload);
+  }
+}
+
+export class MemoryLocalFiles implements LocalFiles {
+  private readonly files = new Map<string, Uint8Array>();
+  private readonly directories = new Set<string>();
+
+  async exists(path: string): Promise<boolean> {
+    const key = normalizePath(path);
+    return this.files.has(key) || this.directories.has(key);
+  }
+
+  async read(path: string): Promise<Uint8Array> {
+    const bytes = this.files.get(normalizePath(path));
+    if (!bytes) throw fileNotFound(path);
+    return bytes.slice();
+  }
+
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    this.put(path, bytes);
+  }
+
+  async delete(path: string): Promise<void> {
+    const key = normalizePath(path);
+    this.files.delete(key);
+    this.directories.delete(key);
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    this.directories.add(normalizePath(path));
+  }
+
+  async documentsDirectory(): Promise<string> {
+    return '/documents';
+  }
+
+  /** Stores a file at once, for setting up a test. */
+  put(path: string, bytes: Uint8Array): void {
+    this.files.set(normalizePath(path), bytes.slice());
+  }
+}
+
+/** Hands out the queued picks in turn (an empty list, as when cancelled, once they run out). */
+export class FakeFilePicker implements FilePicker {
+  readonly saved: Array<{ suggestedName: string; bytes: Uint8Array }> = [];
+  /** The user cancels the save dialog. */
+  cancelSave = false;
+  /** When set, `pickFiles` rejects with it. */
+  pickError: unknown;
+  private readonly picks: PickedFile[][] = [];
+  private picked = 0;
+
+  constructor(private readonly localFiles: MemoryLocalFiles = new MemoryLocalFiles()) {}
+
+  enqueue(files: PickedFile[]): void {
+    this.picks.push(files);
+  }
+
+  /** Queues a pick of files with contents, stored in the local files as the browser picker does. */
+  enqueueContent(files: Array<{ name: string; bytes: Uint8Array }>): PickedFile[] {
+    const pick = files.map(({ name, bytes }) => {
+      this.picked++;
+      const path = `/picked/${this.picked}/${name}`;
+      this.localFiles.put(path, bytes);
+      return { path, name, size: bytes.length };
+    });
+    this.enqueue(pick);
+    return pick;
+  }
+
+  async pickFiles(): Promise<PickedFile[]> {
+    if (this.pickError !== undefined) throw this.pickError;
+    return this.picks.shift() ?? [];
+  }
+
+  async saveFile(suggestedName: string, bytes: Uint8Array): Promise<string | undefined> {
+    if (this.cancelSave) return undefined;
+    this.saved.push({ suggestedName, bytes: bytes.slice() });
+    return `/saved/${suggestedName}`;
+  }
+}
+
+export class CapturingDebugLog implements DebugLog {
+  readonly lines: string[] = [];
+
+  print(message: string): void {
+    this.lines.push(message);
+  }
+}
+
+/** The fakes behind a fake platform, typed so that tests can drive them. */
+export interface PlatformFakes {
+  preferences: MemoryPreferences;
+  secureStorage: MemorySecureStorage;
+  /** Real HTTP over `fetch` unless replaced (services talk to the local API server). */
+  http: HttpClient;
+  connectivity: FakeConnectivity;
+  locales: FakeDeviceLocales;
+  lifecycle: FakeLifecycle;
+  launchArgs: FakeLaunchArgs;
+  /** The channel of that name, the same one on every call. */
+  channel(name: string): FakeMethodChannel;
+  push: FakePushMessaging;
+  localNotifications: FakeLocalNotifications;
+  filePicker: FakeFilePicker;
+  localFiles: MemoryLocalFiles;
+  log: CapturingDebugLog;
+  apiBaseUrl: string;
+}
+
+export function createFakePlatform(overrides: Partial<PlatformFakes> = {}): {
+  platform: Platform;
+  fakes: PlatformFakes;
+} {
+  const channels = new Map<string, FakeMethodChannel>();
+  const localFiles = overrides.localFiles ?? new MemoryLocalFiles();
+  const fakes: PlatformFakes = {
+    preferences: new MemoryPreferences(),
+    secureStorage: new MemorySecureStorage(),
+    http: new FetchHttpClient(),
+    connectivity: new FakeConnectivity(),
+    locales: new FakeDeviceLocales(),
+    lifecycle: new FakeLifecycle(),
+    launchArgs: new FakeLaunchArgs(),
+    channel(name) {
+      let channel = channels.get(name);
+      if (!channel) {
+        channel = new FakeMethodChannel(name);
+        channels.set(name, channel);
+      }
+      return channel;
+    },
+    push: new FakePushMessaging(),
+    localNotifications: new FakeLocalNotifications(),
+    filePicker: new FakeFilePicker(localFiles),
+    localFiles,
+    log: new CapturingDebugLog(),
+    apiBaseUrl: '',
+    ...overrides,
+  };
+  const platform: Platform = { ...fakes, channel: (name) => fakes.channel(name) };
+  return { platform, fakes };
+}
+
+/** Creates a fake platform and installs it as the app's platform. */
+export function installFakePlatform(overrides: Partial<PlatformFakes> = {}): {
+  platform: Platform;
+  fakes: PlatformFakes;
+} {
+  const created = createFakePlatform(overrides);
+  installPlatform(created.platform);
+  return created;
+}

@@ -1,0 +1,13 @@
+/**
+ * Secure storage of texts by key: the bearer token, the app PIN, key material.
+ * Values are never logged and never kept in clear on disk.
+ */
+export interface SecureStorage {
+  /** The stored text, or `undefined` when absent. */
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string): Promise<void>;
+  /** Removing an absent key is not an error. */
+  delete(key: string): Promise<void>;
+  /** Every stored key. */
+  keys(): Promise<string[]>;
+}

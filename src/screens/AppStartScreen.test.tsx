@@ -1,0 +1,67 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform, type PlatformFakes } from '../platform/memory';
+import { deviceRegistrationsSettled } from '../services/deviceRegistration';
+import { E2eeApiService } from '../services/E2eeApiService';
+import { PushNotificationsService } from '../services/PushNotificationsService';
+import { checkAuthState, type StoredSignIn, startDestination } from './AppStartScreen';
+
+describe('startDestination', () => {
+  it.each<[StoredSignIn, string]>([
+    [{}, 'phoneLogin'],
+    [{ phone: '380501110001', pin: '1234' }, 'phoneLogin'],
+    [{ token: 't' }, 'phoneLogin'],
+    [{ token: 't', phone: '' }, 'phoneLogin'],
+    [{ token: '', phone: '380501110001', pin: '1234' }, 'phoneLogin'],
+    [{ token: 't', phone: '380501110001' }, 'setupPin'],
+    [{ token: 't', phone: '380501110001', pin: '' }, 'setupPin'],
+    [{ token: 't', phone: '380501110001', pin: '1234' }, 'unlockPin'],
+    // Nothing is trimmed: a blank token still counts as signed in.
+    [{ token: ' ', phone: 'x' }, 'setupPin'],
+  ])('%j -> %s', (stored, expected) => {
+    expect(startDestination(stored)).toBe(expected);
+  });
+});
+
+describe('checkAuthState', () => {
+  let fakes: PlatformFakes;
+  let push: ReturnType<typeof vi.spyOn>;
+  let deviceKey: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    fakes = installFakePlatform().fakes;
+    push = vi.spyOn(PushNotificationsService, 'registerCurrentDevice').mockResolvedValue();
+    deviceKey = vi.spyOn(E2eeApiService, 'registerCurrentDeviceKey').mockRejectedValue(new Error('500'));
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  async function storeSignIn(): Promise<void> {
+    await fakes.secureStorage.write('auth_token', 't');
+    await fakes.preferences.setString('auth_phone', '380501110001');
+    await fakes.secureStorage.write('app_unlock_pin', '1234');
+  }
+
+  it('reads the stored state and registers push, then the device key, in the background', async () => {
+    await storeSignIn();
+    const stored = await checkAuthState(() => true);
+    expect(stored).toEqual({ token: 't', phone: '380501110001', pin: '1234' });
+    expect(push).not.toHaveBeenCalled();
+    await deviceRegistrationsSettled();
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(deviceKey).toHaveBeenCalledTimes(1);
+    expect(push.mock.invocationCallOrder[0]).toBeLessThan(deviceKey.mock.invocationCallOrder[0]);
+  });
+
+  it('registers nothing when not signed in', async () => {
+    await fakes.secureStorage.write('auth_token', 't');
+    await checkAuthState(() => true);
+    await deviceRegistrationsSettled();
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it('sets and registers nothing when the screen is gone before the state is read', async () => {
+    await storeSignIn();
+    expect(await checkAuthState(() => false)).toBeUndefined();
+    await deviceRegistrationsSettled();
+    expect(push).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,91 @@
+import { Box, CircularProgress } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { AppThemeController } from '../core/theme/AppThemeController';
+import { prefs, secure } from '../platform';
+import { PrefKeys, SecureKeys } from '../services/authStorage';
+import { scheduleDeviceRegistration } from '../services/deviceRegistration';
+import { AppLogo } from '../widgets/AppLogo';
+import { PhoneLoginScreen } from './PhoneLoginScreen';
+import { SetupAppPinScreen } from './SetupAppPinScreen';
+import { UnlockPinScreen } from './UnlockPinScreen';
+
+export interface StoredSignIn {
+  token?: string;
+  phone?: string;
+  pin?: string;
+}
+
+export type StartDestination = 'phoneLogin' | 'unlockPin' | 'setupPin';
+
+/** Signed in = token and phone both present and not empty; nothing is trimmed. */
+export function isSignedIn({ token, phone }: StoredSignIn): boolean {
+  return !!token && !!phone;
+}
+
+export function startDestination(stored: StoredSignIn): StartDestination {
+  if (!isSignedIn(stored)) return 'phoneLogin';
+  return stored.pin ? 'unlockPin' : 'setupPin';
+}
+
+/** Reads the stored sign-in state once; `isShown` is asked after the wait. */
+export async function checkAuthState(isShown: () => boolean): Promise<StoredSignIn | undefined> {
+  const token = await secure().read(SecureKeys.authToken);
+  const phone = prefs().getString(PrefKeys.authPhone);
+  const pin = await secure().read(SecureKeys.appUnlockPin);
+  if (!isShown()) return undefined;
+  const stored = { token, phone, pin };
+  if (isSignedIn(stored)) scheduleDeviceRegistration();
+  return stored;
+}
+
+/** Decides, from the stored sign-in state, which screen the app opens on; shown in its own place. */
+export function AppStartScreen() {
+  const [stored, setStored] = useState<StoredSignIn | undefined>(undefined);
+
+  useEffect(() => {
+    // A run whose screen went away before the state was read sets and registers nothing.
+    let shown = true;
+    void checkAuthState(() => shown).then((result) => {
+      if (result && shown) setStored(result);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  if (!stored) return <StartLoading />;
+  switch (startDestination(stored)) {
+    case 'phoneLogin':
+      return <PhoneLoginScreen />;
+    case 'unlockPin':
+      return <UnlockPinScreen />;
+    case 'setupPin':
+      return <SetupAppPinScreen />;
+  }
+}
+
+function StartLoading() {
+  const palette = AppThemeController.current;
+  return (
+    <Box
+      sx={{
+        minHeight: '100vh',
+        bgcolor: palette.background,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <AppLogo size={116} showTitle={false} />
+        <Box sx={{ height: 28 }} />
+        <CircularProgress
+          aria-label="loading"
+          size={26}
+          thickness={(2.4 / 26) * 44}
+          sx={{ color: palette.secondary }}
+        />
+      </Box>
+    </Box>
+  );
+}

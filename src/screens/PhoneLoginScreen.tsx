@@ -1,0 +1,178 @@
+import LockRounded from '@mui/icons-material/LockRounded';
+import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
+import { Box, Button } from '@mui/material';
+import { useRef, useState } from 'react';
+import { showAppDialog } from '../core/dialogs';
+import { errorText } from '../core/errors';
+import { useMountedRef, useNavigator } from '../core/navigator';
+import { AuthApiException, AuthService } from '../services/AuthService';
+import { PhoneInputHelper } from '../utils/PhoneInputHelper';
+import { AppLogo } from '../widgets/AppLogo';
+import { AuthLanguageSwitcher } from '../widgets/AuthLanguageSwitcher';
+import { RegisterScreen } from './RegisterScreen';
+import { SmsCodeScreen } from './SmsCodeScreen';
+import {
+  ButtonSpinner,
+  ChoiceDialog,
+  FooterLine,
+  PhoneField,
+  paletteCss,
+  SignInCard,
+  showMessage,
+  tr,
+  usePhoneInput,
+} from './signInParts';
+
+export interface PhoneLoginScreenProps {
+  /** Only its digits count. */
+  initialPhone?: string;
+}
+
+/** Sign-in by phone: asks the server for an SMS code and opens the code screen. */
+export function PhoneLoginScreen({ initialPhone }: PhoneLoginScreenProps) {
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const [authService] = useState(() => new AuthService());
+  const phone = usePhoneInput(initialPhone);
+  const [sending, setSendingState] = useState(false);
+  // Mirrors `sending` at once, so a second tap before the next render sends nothing.
+  const sendingRef = useRef(false);
+  const setSending = (value: boolean) => {
+    sendingRef.current = value;
+    setSendingState(value);
+  };
+
+  const openRegister = async (registerPhone?: string): Promise<void> => {
+    await navigator.push(() => <RegisterScreen initialPhone={registerPhone} />, { name: 'RegisterScreen' });
+  };
+
+  const showRegistrationChoice = async (
+    digits: string,
+    title: string,
+    body: string,
+    confirmLabel: string,
+  ) => {
+    const register = await showAppDialog<boolean>(
+      (close) => (
+        <ChoiceDialog
+          title={tr(title)}
+          body={tr(body)}
+          cancelLabel={tr('Скасувати')}
+          confirmLabel={tr(confirmLabel)}
+          onCancel={() => close(false)}
+          onConfirm={() => close(true)}
+        />
+      ),
+      { dismissible: true },
+    );
+    // The sign-in screen is idle again while registration is open: it is not awaited.
+    if (register === true && mounted.current) void openRegister(digits);
+  };
+
+  const showContinueRegistration = (digits: string) =>
+    showRegistrationChoice(
+      digits,
+      'Реєстрацію ще не завершено',
+      'Підтвердіть цей номер кодом з SMS, щоб завершити реєстрацію та створити PIN.',
+      'Продовжити реєстрацію',
+    );
+
+  const showPhoneNotRegistered = (digits: string) =>
+    showRegistrationChoice(
+      digits,
+      'Акаунт не знайдено',
+      'Зареєструйте компанію та створіть перший акаунт адміністратора.',
+      'Зареєструватися',
+    );
+
+  const sendSmsCode = async (): Promise<void> => {
+    if (sendingRef.current) return;
+    const text = phone.current();
+    const digits = PhoneInputHelper.digitsOnly(text);
+    const invalid = PhoneInputHelper.validate(text, phone.languageCode);
+    if (invalid !== undefined) {
+      showMessage(tr(invalid));
+      return;
+    }
+    setSending(true);
+    try {
+      await authService.startPhoneLogin(digits);
+      if (!mounted.current) return;
+      void navigator.push(() => <SmsCodeScreen phone={digits} isRegistration={false} />, {
+        name: 'SmsCodeScreen',
+      });
+    } catch (error) {
+      if (!mounted.current) return;
+      if (error instanceof AuthApiException) {
+        if (error.code === 'REGISTRATION_NOT_FINISHED') await showContinueRegistration(digits);
+        else if (error.code === 'PHONE_NOT_REGISTERED') await showPhoneNotRegistered(digits);
+        else showMessage(error.message);
+      } else {
+        showMessage(errorText(error));
+      }
+    } finally {
+      if (mounted.current) setSending(false);
+    }
+  };
+
+  const muted = paletteCss((p) => p.mutedText);
+  return (
+    <SignInCard label={tr('Вхід за телефоном')}>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <AuthLanguageSwitcher />
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'center', mt: '6px' }}>
+        <AppLogo size={58} showTitle titleSize={26} subtitle="Контроль об’єктів та завдань" />
+      </Box>
+      <Box
+        component="h1"
+        sx={{ m: 0, mt: '24px', fontSize: 22, fontWeight: 900, color: paletteCss((p) => p.text) }}
+      >
+        {tr('Вхід за телефоном')}
+      </Box>
+      <Box component="p" sx={{ m: 0, mt: '6px', mb: '18px', fontSize: 13.5, lineHeight: 1.35, color: muted }}>
+        {tr(
+          'Введіть номер телефону. Ми відправимо SMS-код для першого входу, після чого ви створите PIN для швидкого входу та адмінки.',
+        )}
+      </Box>
+      <PhoneField input={phone} />
+      <Button
+        variant="contained"
+        fullWidth
+        disabled={sending}
+        aria-label={tr('Отримати SMS-код')}
+        aria-busy={sending}
+        onClick={() => void sendSmsCode()}
+        sx={{ mt: '16px' }}
+      >
+        {sending ? <ButtonSpinner /> : tr('Отримати SMS-код')}
+      </Button>
+      <Box
+        sx={{
+          mt: '16px',
+          p: '14px',
+          borderRadius: '18px',
+          bgcolor: paletteCss((p) => p.primary, 0.08),
+          border: `1px solid ${paletteCss((p) => p.primary, 0.16)}`,
+        }}
+      >
+        <Box sx={{ fontWeight: 800, mb: '10px', color: paletteCss((p) => p.text) }}>
+          {tr('Немає акаунта?')}
+        </Box>
+        <Button
+          variant="outlined"
+          fullWidth
+          disabled={sending}
+          startIcon={<PersonAddAlt1Rounded />}
+          onClick={() => void openRegister()}
+        >
+          {tr('Зареєструватися')}
+        </Button>
+      </Box>
+      <FooterLine
+        icon={<LockRounded />}
+        text={tr('Перший вхід через SMS, далі — захищений PIN KORVANIXAPP')}
+      />
+    </SignInCard>
+  );
+}

@@ -1,0 +1,284 @@
+import { parseDecimalInt } from '../core/ints';
+import { firstPresent, isJsonObject, type JsonMap, textForm, textOrEmpty } from '../core/json';
+import { isEncryptedPlaceholder } from '../core/placeholder';
+import { isSuccessReply, readReplyObject } from '../core/reply';
+import { apiUrl, http, prefs, secure } from '../platform';
+import type { HttpRequest } from '../platform/http';
+import { AvatarCacheService } from './AvatarCacheService';
+import { PrefKeys, readAuthToken, removeLicenseKey, SecureKeys, writeLicenseKey } from './authStorage';
+import { scheduleDeviceRegistration } from './deviceRegistration';
+import { E2eeCryptoService } from './E2eeCryptoService';
+import { E2eePayloadService } from './E2eePayloadService';
+import { OfflineDataCacheService } from './OfflineDataCacheService';
+import { PushNotificationsService } from './PushNotificationsService';
+
+/** A refusal of a sign-in or registration start call; screens compare `code` and show `message`. */
+export class AuthApiException extends Error {
+  readonly code?: string;
+
+  constructor(message: string, code?: string) {
+    super(message);
+    this.name = 'AuthApiException';
+    this.code = code;
+  }
+}
+
+const JSON_HEADERS = { 'Content-Type': 'application/json' };
+
+function pinDigits(pin: string): string {
+  return pin.replace(/\D/g, '');
+}
+
+/** The text form of `id` parsed as an integer; 0 when absent or not a number. */
+function userIdOf(user: JsonMap): number {
+  return parseDecimalInt(textForm(user.id) ?? '0') ?? 0;
+}
+
+function idLkOf(value: unknown): number {
+  const text = textForm(value);
+  return text === undefined ? 0 : (parseDecimalInt(text) ?? 0);
+}
+
+/** Signs a user in by phone and SMS code, keeps the stored sign-in state and the app PIN. */
+export class AuthService {
+  async startPhoneLogin(phone: string): Promise<JsonMap> {
+    return this.startPhone({ phone }, [200], 'Помилка надсилання SMS-коду');
+  }
+
+  async startPhoneRegistration(phone: string): Promise<JsonMap> {
+    return this.startPhone({ phone, registration: true }, [200, 201], 'Помилка початку реєстрації');
+  }
+
+  private async startPhone(body: JsonMap, accepted: number[], fallback: string): Promise<JsonMap> {
+    const { status, answer } = await this.send({
+      method: 'POST',
+      url: apiUrl('/api/auth/phone/start'),
+      headers: JSON_HEADERS,
+      body: JSON.stringify(body),
+    });
+    if (!isSuccessReply(status, answer, accepted)) {
+      throw new AuthApiException(textForm(answer.message) ?? fallback, textForm(answer.code));
+    }
+    if (isJsonObject(answer.user)) await this._saveUserOnly(answer.user);
+    return answer;
+  }
+
+  async verifyPhoneCode(phone: string, code: string): Promise<JsonMap> {
+    const { status, answer } = await this.send({
+      method: 'POST',
+      url: apiUrl('/api/auth/phone/verify'),
+      headers: JSON_HEADERS,
+      body: JSON.stringify({ phone, code }),
+    });
+    if (!isSuccessReply(status, answer, [200])) {
+      throw new Error(textForm(answer.message) ?? 'Помилка перевірки SMS-коду');
+    }
+    await this._saveAuthData(answer, phone);
+    return answer;
+  }
+
+  async me(): Promise<JsonMap> {
+    const token = await readAuthToken();
+    if (!token) throw new Error('Токен не знайдено');
+    const { status, answer } = await this.send({
+      method: 'GET',
+      url: apiUrl('/api/me'),
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    if (!isSuccessReply(status, answer, [200])) {
+      throw new Error(textForm(answer.message) ?? 'Помилка перевірки користувача');
+    }
+    return answer;
+  }
+
+  async refreshCurrentUser(): Promise<JsonMap> {
+    const answer = await this.me();
+    const user = answer.user ?? {};
+    if (!isJsonObject(user)) throw new Error('Помилка перевірки користувача');
+    await this._saveUserOnly(user);
+    return answer;
+  }
+
+  async setLocalAppPin(pin: string): Promise<void> {
+    const digits = pinDigits(pin);
+    if (digits.length !== 4) throw new Error('PIN має складатися з 4 цифр');
+    await this.saveAppPinOnServer(digits);
+    await secure().write(SecureKeys.appUnlockPin, digits);
+  }
+
+  async saveAppPinOnServer(pin: string): Promise<void> {
+    const digits = pinDigits(pin);
+    if (digits.length !== 4) throw new Error('PIN має складатися з 4 цифр');
+    const token = await readAuthToken();
+    if (!token) throw new Error('Токен не знайдено');
+    const { status, answer } = await this.send(
+      {
+        method: 'POST',
+        url: apiUrl('/api/auth/phone/set-pin'),
+        headers: { ...JSON_HEADERS, Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ pin: digits }),
+      },
+      true,
+    );
+    if (!isSuccessReply(status, answer, [200])) {
+      throw new Error(textForm(answer.message) ?? 'Не вдалося зберегти PIN на сервері');
+    }
+  }
+
+  async verifyLocalAppPin(pin: string): Promise<boolean> {
+    const stored = await secure().read(SecureKeys.appUnlockPin);
+    if (stored === undefined) return false;
+    return stored === pinDigits(pin);
+  }
+
+  async clearLocalAppPin(): Promise<void> {
+    await secure().delete(SecureKeys.appUnlockPin);
+  }
+
+  /**
+   * Signs out on this device. Every clean-up step runs even when an earlier one fails,
+   * so a failing cache clear never leaves the device keys behind; the first failure is raised after.
+   */
+  async logout(): Promise<void> {
+    const steps: Array<() => Promise<void>> = [
+      () => PushNotificationsService.unregisterCurrentDevice(),
+      () => secure().delete(SecureKeys.authToken),
+      ...[
+        PrefKeys.authPhone,
+        PrefKeys.userId,
+        PrefKeys.userName,
+        PrefKeys.userEmail,
+        PrefKeys.userType,
+        PrefKeys.userAvatar,
+        PrefKeys.idLk,
+        PrefKeys.organization,
+      ].map((key) => () => prefs().remove(key)),
+      () => removeLicenseKey(),
+      () => secure().delete(SecureKeys.appUnlockPin),
+      () => AvatarCacheService.clearAll(),
+      () => OfflineDataCacheService.clearAll(),
+      () => E2eeCryptoService.clearLocalKeys(),
+    ];
+    let firstFailure: unknown;
+    let failed = false;
+    for (const step of steps) {
+      try {
+        await step();
+      } catch (error) {
+        if (!failed) firstFailure = error;
+        failed = true;
+      }
+    }
+    if (failed) throw firstFailure;
+  }
+
+  async _saveAuthData(answer: JsonMap, phone: string): Promise<void> {
+    const rawUser = answer.user ?? {};
+    // A malformed user must not leave a half-written sign-in behind.
+    if (!isJsonObject(rawUser)) throw new Error('Помилка перевірки SMS-коду');
+    const user = rawUser;
+    const userId = userIdOf(user);
+    await this.forgetOtherAccount(userId, phone);
+
+    await secure().write(SecureKeys.authToken, textOrEmpty(answer.token));
+    if (phone !== '') await prefs().setString(PrefKeys.authPhone, phone);
+    await prefs().setInt(PrefKeys.userId, userId);
+    await prefs().setString(PrefKeys.userName, textOrEmpty(user.name));
+    await this.writeProfileFields(user);
+
+    const idLk = idLkOf(firstPresent(user, ['id_lk']) ?? firstPresent(answer, ['id_lk']));
+    if (idLk > 0) await prefs().setInt(PrefKeys.idLk, idLk);
+    await this.writeOrganization(
+      firstPresentOfPairs(user, answer, ['organization', 'company', 'company_name']),
+    );
+    await this.writeLicense(firstPresentOfPairs(user, answer, ['license_key', 'app_license_key']));
+
+    const name = await this.decryptedName(user);
+    await prefs().setString(PrefKeys.userName, this._safeUserName(phone, name, userId));
+    scheduleDeviceRegistration();
+  }
+
+  async _saveUserOnly(user: JsonMap): Promise<void> {
+    const userId = userIdOf(user);
+    const phone = textOrEmpty(user.phone);
+    await this.forgetOtherAccount(userId, phone);
+
+    await prefs().setInt(PrefKeys.userId, userId);
+    await prefs().setString(PrefKeys.userName, textOrEmpty(user.name));
+    await this.writeProfileFields(user);
+    if (phone !== '') await prefs().setString(PrefKeys.authPhone, phone);
+
+    const idLk = idLkOf(user.id_lk);
+    if (idLk > 0) await prefs().setInt(PrefKeys.idLk, idLk);
+    await this.writeOrganization(firstPresent(user, ['organization', 'company', 'company_name']));
+    const nestedLicense = isJsonObject(user.license)
+      ? firstPresent(user.license, ['license_key'])
+      : undefined;
+    await this.writeLicense(firstPresent(user, ['license_key', 'app_license_key']) ?? nestedLicense);
+
+    const name = await this.decryptedName(user);
+    await prefs().setString(PrefKeys.userName, this._safeUserName(phone, name, userId));
+  }
+
+  _safeUserName(phone: string, name: unknown, id: number): string {
+    const text = (textForm(name) ?? '').trim();
+    if (!isEncryptedPlaceholder(text)) return text;
+    const trimmedPhone = phone.trim();
+    if (trimmedPhone !== '') return trimmedPhone;
+    return id < 1 ? 'Користувач' : `Користувач #${id}`;
+  }
+
+  /**
+   * The account values are key material: when another user signs in on this device,
+   * the previous account's values must not stay behind to be used for the new one.
+   */
+  private async forgetOtherAccount(userId: number, phone: string): Promise<void> {
+    const storedId = prefs().get(PrefKeys.userId);
+    const storedPhone = prefs().getString(PrefKeys.authPhone);
+    const otherUser = storedId !== undefined && Number(storedId) !== userId;
+    const otherPhone =
+      storedPhone !== undefined && storedPhone !== '' && phone !== '' && storedPhone !== phone;
+    if (!otherUser && !otherPhone) return;
+    await prefs().remove(PrefKeys.idLk);
+    await prefs().remove(PrefKeys.organization);
+    await removeLicenseKey();
+  }
+
+  private async writeProfileFields(user: JsonMap): Promise<void> {
+    await prefs().setString(PrefKeys.userEmail, textOrEmpty(user.email));
+    await prefs().setString(PrefKeys.userType, textOrEmpty(user.usertype));
+    await prefs().setString(PrefKeys.userAvatar, textOrEmpty(user.avatar));
+  }
+
+  private async writeOrganization(value: unknown): Promise<void> {
+    const text = textForm(value);
+    if (text !== undefined && text.trim() !== '') await prefs().setString(PrefKeys.organization, text);
+  }
+
+  private async writeLicense(value: unknown): Promise<void> {
+    const text = textForm(value);
+    if (text !== undefined && text.trim() !== '' && text !== 'null') await writeLicenseKey(text.trim());
+  }
+
+  private async decryptedName(user: JsonMap): Promise<unknown> {
+    const decrypted = await E2eePayloadService.decryptInto(['name'], { ...user }, { fallbackText: '' });
+    return decrypted.name ?? user.name;
+  }
+
+  private async send(
+    request: HttpRequest,
+    emptyAsObject = false,
+  ): Promise<{ status: number; answer: JsonMap }> {
+    const response = await http().send(request);
+    return { status: response.status, answer: readReplyObject(response, { emptyAsObject }) };
+  }
+}
+
+/** For each alias in turn: the user's value, then the answer's. */
+function firstPresentOfPairs(user: JsonMap, answer: JsonMap, aliases: string[]): unknown {
+  for (const alias of aliases) {
+    const value = firstPresent(user, [alias]) ?? firstPresent(answer, [alias]);
+    if (value !== undefined) return value;
+  }
+  return undefined;
+}

@@ -1,0 +1,28 @@
+import { E2eeApiService } from './E2eeApiService';
+import { PushNotificationsService } from './PushNotificationsService';
+
+const inFlight = new Set<Promise<void>>();
+
+/**
+ * After a zero delay and without being awaited: registers the push device, then the device's
+ * public key. Neither failure reaches the user.
+ */
+export function scheduleDeviceRegistration(): void {
+  const run = new Promise<void>((resolve) => setTimeout(resolve, 0)).then(registerDevice);
+  inFlight.add(run);
+  void run.finally(() => inFlight.delete(run));
+}
+
+export async function registerDevice(): Promise<void> {
+  await PushNotificationsService.registerCurrentDevice();
+  try {
+    await E2eeApiService.registerCurrentDeviceKey();
+  } catch {
+    // The key is registered again at the next start or sign-in.
+  }
+}
+
+/** Resolves once every scheduled registration has finished (tests wait on it). */
+export async function deviceRegistrationsSettled(): Promise<void> {
+  while (inFlight.size > 0) await Promise.all([...inFlight]);
+}

@@ -1,0 +1,97 @@
+/** A text field's content and caret, as an input formatter sees it. */
+export interface TextFieldValue {
+  text: string;
+  /** Caret (or selection) in UTF-16 offsets; start equals end for a caret. */
+  selectionStart: number;
+  selectionEnd: number;
+}
+
+const collapsedAtEnd = (text: string): TextFieldValue => ({
+  text,
+  selectionStart: text.length,
+  selectionEnd: text.length,
+});
+
+const digitsOf = (text: string): string => text.replace(/[^0-9]/g, '');
+
+function formatUkrainian(digits: string): string {
+  let national = digits;
+  if (national.startsWith('38')) national = national.slice(2);
+  if (national.startsWith('0')) national = national.slice(1);
+  national = national.slice(0, 9);
+  let out = '+38 (0';
+  if (national.length > 0) out += `${national.slice(0, 2)})`;
+  if (national.length > 2) out += ` ${national.slice(2, 5)}`;
+  if (national.length > 5) out += ` ${national.slice(5, 7)}`;
+  if (national.length > 7) out += ` ${national.slice(7, 9)}`;
+  return out;
+}
+
+/** How many leading digits the Ukrainian format treats as the country code and trunk zero. */
+function ukrainianPrefixDigits(digits: string): number {
+  let count = digits.startsWith('38') ? 2 : 0;
+  if (digits.startsWith('0', count)) count += 1;
+  return count;
+}
+
+function formatPolish(digits: string): string {
+  const national = (digits.startsWith('48') ? digits.slice(2) : digits).slice(0, 9);
+  let out = '+48';
+  if (national.length > 0) out += ` ${national.slice(0, 3)}`;
+  if (national.length > 3) out += ` ${national.slice(3, 6)}`;
+  if (national.length > 6) out += ` ${national.slice(6, 9)}`;
+  return out;
+}
+
+function formatGerman(digits: string): string {
+  const national = (digits.startsWith('49') ? digits.slice(2) : digits).slice(0, 13);
+  return `+49 ${national}`;
+}
+
+function formatInternational(digits: string): string {
+  return `+${digits.slice(0, 15)}`;
+}
+
+/**
+ * When `next` is `previous` with one stretch of non-digits cut out (a backspace over ")" or a space),
+ * the digits of `next` without the national digit just before the cut; otherwise `next`'s digits.
+ * Without this, "+38 (012)" loses its ")" and formats straight back to itself.
+ */
+function ukrainianDigitsAfterEdit(previous: string, next: string): string {
+  const digits = digitsOf(next);
+  const removed = previous.length - next.length;
+  if (removed <= 0) return digits;
+  let head = 0;
+  while (head < next.length && next[head] === previous[head]) head++;
+  let tail = 0;
+  while (tail < next.length && next[next.length - 1 - tail] === previous[previous.length - 1 - tail]) tail++;
+  // Not a pure cut: something was typed or pasted as well.
+  if (head + tail < next.length) return digits;
+  // The caret sits at the end, so of the places the cut may have been, the last one is taken.
+  const at = head;
+  if (/[0-9]/.test(previous.slice(at, at + removed))) return digits;
+  const before = digitsOf(next.slice(0, at)).length;
+  // A cut inside the "+38 (0" prefix has no national digit before it to take.
+  if (before <= ukrainianPrefixDigits(digits)) return digits;
+  return digits.slice(0, before - 1) + digits.slice(before);
+}
+
+/** Formats a phone field as the user types, by interface language; the caret always ends up at the end. */
+export class LocalizedPhoneFormatter {
+  constructor(readonly languageCode: string) {}
+
+  formatEditUpdate(oldValue: TextFieldValue | string, newValue: TextFieldValue | string): TextFieldValue {
+    const next = typeof newValue === 'string' ? newValue : newValue.text;
+    const previous = typeof oldValue === 'string' ? oldValue : oldValue.text;
+    switch (this.languageCode) {
+      case 'uk':
+        return collapsedAtEnd(formatUkrainian(ukrainianDigitsAfterEdit(previous, next)));
+      case 'pl':
+        return collapsedAtEnd(formatPolish(digitsOf(next)));
+      case 'de':
+        return collapsedAtEnd(formatGerman(digitsOf(next)));
+      default:
+        return collapsedAtEnd(formatInternational(digitsOf(next)));
+    }
+  }
+}

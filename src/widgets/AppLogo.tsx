@@ -1,0 +1,102 @@
+import Box from '@mui/material/Box';
+import { AppThemeController } from '../core/theme/AppThemeController';
+import { cssColor, withOpacity } from '../core/theme/color';
+import { logoImageUrl } from '../core/theme/logoImage';
+import { AppLocalizations } from '../l10n/AppLocalizations';
+
+export interface AppLogoProps {
+  /** Side of the logo square, in pixels. */
+  size: number;
+  showTitle: boolean;
+  /** Font size of the brand title. */
+  titleSize?: number;
+  /** Shown under the title, and only with it. */
+  subtitle?: string;
+}
+
+/** The current theme's logo on its halo, optionally with the brand title and a subtitle. */
+export function AppLogo({ size, showTitle, titleSize = 24, subtitle }: AppLogoProps) {
+  const palette = AppThemeController.current;
+  const primary = (opacity: number) => cssColor(withOpacity(palette.primary, opacity));
+  const radius = 0.3 * size;
+  const brandTitle = AppLocalizations.translate(palette.brandTitle);
+
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        width: 'fit-content',
+        maxWidth: '100%',
+      }}
+    >
+      <Box
+        data-testid="app-logo-halo"
+        sx={{
+          width: size + 18,
+          height: size + 18,
+          flexShrink: 0,
+          borderRadius: '50%',
+          background: `radial-gradient(circle closest-side, ${primary(0.34)} 0%, ${primary(0.04)} 55%, transparent 100%)`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Box
+          sx={{
+            width: size,
+            height: size,
+            borderRadius: `${radius}px`,
+            overflow: 'hidden',
+            background: `linear-gradient(to bottom right, ${cssColor(palette.secondary)}, ${cssColor(palette.primary)})`,
+            boxShadow: `0 10px 24px ${primary(0.24)}`,
+          }}
+        >
+          <Box
+            component="img"
+            src={logoImageUrl(palette.iconAsset)}
+            alt={brandTitle}
+            width={size}
+            height={size}
+            sx={{
+              display: 'block',
+              width: size,
+              height: size,
+              objectFit: 'cover',
+              borderRadius: `${radius}px`,
+            }}
+          />
+        </Box>
+      </Box>
+      {showTitle && (
+        <Box
+          sx={{
+            mt: '18px',
+            textAlign: 'center',
+            color: cssColor(palette.text),
+            fontSize: titleSize,
+            fontWeight: 900,
+            letterSpacing: '0.2px',
+          }}
+        >
+          {brandTitle}
+        </Box>
+      )}
+      {showTitle && subtitle !== undefined && (
+        <Box
+          sx={{
+            mt: '6px',
+            textAlign: 'center',
+            color: cssColor(palette.mutedText),
+            fontSize: 14,
+            lineHeight: 1.28,
+          }}
+        >
+          {AppLocalizations.translate(subtitle)}
+        </Box>
+      )}
+    </Box>
+  );
+}
