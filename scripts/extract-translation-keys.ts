@@ -3,6 +3,7 @@
  * from the source document into `src/l10n/tables/keys.generated.ts`.
  *
  * Usage: tsx scripts/extract-translation-keys.ts [path-to-document]
+ * (a relative path is taken from the working directory; the default, from the repository root)
  *
  * The keys are copied character for character (both apostrophes, guillemets, the Latin word, the
  * two-line key), so nobody has to type them again; the run fails when the lists and the stated
@@ -223,7 +224,9 @@ export const GENERATED_PATH = resolve(here, '../src/l10n/tables/keys.generated.t
 export const DEFAULT_SOURCE = '../shared/spec/piece-01.md';
 
 function main(): void {
-  const source = resolve(process.cwd(), process.argv[2] ?? DEFAULT_SOURCE);
+  const source = process.argv[2]
+    ? resolve(process.cwd(), process.argv[2])
+    : resolve(here, '..', DEFAULT_SOURCE);
   const data = extract(readFileSync(source, 'utf8'));
   writeFileSync(GENERATED_PATH, renderModule(data));
   const perTable = data.tables.map((keys, t) => `table ${t + 1}: ${keys.length}`).join(', ');

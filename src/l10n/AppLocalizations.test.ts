@@ -61,12 +61,15 @@ describe('AppLocalizations.translate', () => {
     expect(translateIn(language, text)).toBe(expected);
   });
 
-  it.each(['Заповніть дані', 'Самого себя удалить нельзя', 'Фотоотчёты', 'Всього: 3', 'Сортування\nсповіщень'])(
-    'returns %j unchanged in Ukrainian',
-    (text) => {
-      expect(translateIn('uk', text)).toBe(text);
-    },
-  );
+  it.each([
+    'Заповніть дані',
+    'Самого себя удалить нельзя',
+    'Фотоотчёты',
+    'Всього: 3',
+    'Сортування\nсповіщень',
+  ])('returns %j unchanged in Ukrainian', (text) => {
+    expect(translateIn('uk', text)).toBe(text);
+  });
 
   it('follows the current language at every call', () => {
     expect(translateIn('en', 'Зберегти')).toBe('Save');
@@ -84,10 +87,7 @@ describe('createTranslator', () => {
   });
 
   it('replaces longer keys first and lets a shorter key match inside a translation put in before', () => {
-    const translate = createTranslator([
-      { en: new Map([['ab', 'xy']]) },
-      { en: new Map([['abc', 'Xab']]) },
-    ]);
+    const translate = createTranslator([{ en: new Map([['ab', 'xy']]) }, { en: new Map([['abc', 'Xab']]) }]);
     expect(translate('abc abc', 'en')).toBe('Xxy Xxy');
   });
 
@@ -96,12 +96,14 @@ describe('createTranslator', () => {
     expect(translate('Б!', 'en')).toBe('one!');
   });
 
-  it('applies the four spellings in turn, each to the result of the one before', () => {
-    const translate = createTranslator([{ en: new Map([['об’єкт', 'об’єкт+']]) }]);
-    // As written, with "ʼ", with "'", then with "ʼ" turned back into "’": the key as written once more.
-    expect(translate('об’єкт!', 'en')).toBe('об’єкт++!');
-    expect(translate('обʼєкт!', 'en')).toBe('об’єкт++!');
-    expect(translate("об'єкт!", 'en')).toBe('об’єкт++!');
+  it('applies each spelling once, so a translation holding its key does not grow', () => {
+    const translate = createTranslator([
+      { ru: new Map([['Опис', 'Описание']]) },
+      { ru: new Map([['Опис', 'Описание']]) },
+    ]);
+    expect(translate('Опис: бетон', 'ru')).toBe('Описание: бетон');
+    const twins = createTranslator([{ en: new Map([['об’єкт', 'об’єкт+']]) }]);
+    expect(twins("об’єкт! обʼєкт! об'єкт!", 'en')).toBe('об’єкт+! об’єкт+! об’єкт+!');
   });
 
   it('gives a key written with "ʼ" no spelling with "\'"', () => {
@@ -114,7 +116,9 @@ describe('createTranslator', () => {
   // The prepared lookup must give what the steps give when done plainly, on every kind of text.
   it('matches a plain run of the lookup steps over keys, their twins and composed texts', () => {
     const translate = createTranslator(translationTables);
-    const keys = [...new Set(translationTables.flatMap((t) => Object.values(t).flatMap((m) => [...m!.keys()])))];
+    const keys = [
+      ...new Set(translationTables.flatMap((t) => Object.values(t).flatMap((m) => [...m!.keys()]))),
+    ];
     const texts = [
       ...keys,
       ...keys.map((k) => k.replaceAll('’', "'")),
@@ -122,7 +126,8 @@ describe('createTranslator', () => {
       ...keys.map((k) => k.replaceAll('’', '`').toUpperCase()),
     ];
     for (const language of ['ru', 'en', 'pl', 'de']) {
-      for (const text of texts) expect(translate(text, language), `${language} ${text}`).toBe(plain(text, language));
+      for (const text of texts)
+        expect(translate(text, language), `${language} ${text}`).toBe(plain(text, language));
     }
   });
 });
@@ -133,7 +138,8 @@ function plain(text: string, language: string): string {
   const maps = translationTables.map((t) => t[language] ?? new Map<string, string>());
   for (const map of maps) {
     if (map.has(text)) return map.get(text)!;
-    for (const [key, value] of map) if (normalizeApostrophes(key) === normalizeApostrophes(text)) return value;
+    for (const [key, value] of map)
+      if (normalizeApostrophes(key) === normalizeApostrophes(text)) return value;
   }
   let entries = plainEntries.get(language);
   if (!entries) {
@@ -141,8 +147,11 @@ function plain(text: string, language: string): string {
     plainEntries.set(language, entries);
   }
   let result = text;
+  const applied = new Set<string>();
   for (const [key, value] of entries) {
     for (const s of [key, key.replaceAll('’', 'ʼ'), key.replaceAll('’', "'"), key.replaceAll('ʼ', '’')]) {
+      if (applied.has(s)) continue;
+      applied.add(s);
       result = result.split(s).join(value);
     }
   }

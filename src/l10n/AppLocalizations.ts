@@ -6,20 +6,20 @@ interface LanguageLookup {
   readonly tables: readonly { exact: ReadonlyMap<string, string>; normalized: ReadonlyMap<string, string> }[];
   /**
    * The phrase replacement, flattened: the spellings of every entry of tables 1 to 4 (map order),
-   * longest key first, each with its translation, how often in a row it is applied, the hash of
+   * longest key first, each distinct spelling once with its translation, the hash of
    * its rarest two-character piece (-1 for a single character) and the piece hashes of its translation.
    * Spellings equal to their translation are left out: replacing them changes nothing.
    */
   readonly spellings: readonly string[];
   readonly translations: readonly string[];
-  readonly repeats: Uint8Array;
   readonly probes: Int32Array;
   readonly translationPairs: readonly Int32Array[];
 }
 
 const PAIR_BITS = 16;
+// Multiplicative hashing of both code units; the top bits mix them best.
 const pairHash = (text: string, i: number): number =>
-  (Math.imul(text.charCodeAt(i), 0x9e3779b1) ^ text.charCodeAt(i + 1)) >>> (32 - PAIR_BITS);
+  Math.imul((text.charCodeAt(i) << 16) | text.charCodeAt(i + 1), 0x9e3779b1) >>> (32 - PAIR_BITS);
 
 /**
  * Which two-character pieces the text being translated holds, as stamps of one generation in a
@@ -79,17 +79,16 @@ function prepare(tables: readonly TranslationTable[], language: string): Languag
     return probe;
   };
 
-  const runs: { spelling: string; translation: string; times: number; pairs: Int32Array }[] = [];
+  // Each distinct spelling is applied once, by its first entry in that order: applying it again
+  // would only find it inside a translation that holds it ("Опис" -> "Описание" -> "Описаниеание").
+  const runs: { spelling: string; translation: string; pairs: Int32Array }[] = [];
+  const seen = new Set<string>();
   for (const [key, translation] of entries) {
     const pairs = Int32Array.from(pairHashesOf(translation));
-    let last: (typeof runs)[number] | undefined;
     for (const spelling of spellingTexts(key)) {
-      if (last?.spelling === spelling) {
-        last.times++;
-      } else {
-        last = { spelling, translation, times: 1, pairs };
-        runs.push(last);
-      }
+      if (seen.has(spelling)) continue;
+      seen.add(spelling);
+      runs.push({ spelling, translation, pairs });
     }
   }
   const kept = runs.filter((r) => r.spelling !== r.translation);
@@ -97,7 +96,6 @@ function prepare(tables: readonly TranslationTable[], language: string): Languag
     tables: lookupTables,
     spellings: kept.map((r) => r.spelling),
     translations: kept.map((r) => r.translation),
-    repeats: Uint8Array.from(kept, (r) => r.times),
     probes: Int32Array.from(kept, (r) => rarestPair(r.spelling)),
     translationPairs: kept.map((r) => r.pairs),
   };
@@ -137,7 +135,7 @@ function translateWith(lookup: LanguageLookup, text: string): string {
     if (loose !== undefined) return loose;
   }
 
-  const { spellings, translations, repeats, probes, translationPairs } = lookup;
+  const { spellings, translations, probes, translationPairs } = lookup;
   let result = text;
   const mark = markPairs(result);
   for (let s = 0; s < spellings.length; s++) {
@@ -145,8 +143,7 @@ function translateWith(lookup: LanguageLookup, text: string): string {
     const probe = probes[s];
     if (probe !== -1 && pairStamps[probe] !== mark) continue;
     const spelling = spellings[s];
-    // A pass that finds nothing changes nothing, so the repeats of the same spelling can stop there.
-    for (let i = repeats[s]; i > 0 && result.includes(spelling); i--) {
+    if (result.includes(spelling)) {
       result = replaceMarking(result, spelling, translations[s], translationPairs[s], mark);
     }
   }

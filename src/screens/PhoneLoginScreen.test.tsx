@@ -15,15 +15,16 @@ import {
   pageNames,
   renderPage,
   requestsTo,
+  setUpScreenTestEnv,
   unreachableUrl,
-  useScreenTestEnv,
 } from './screenTestKit';
 
-const env = useScreenTestEnv();
+const env = setUpScreenTestEnv();
 
 const START = '/api/auth/phone/start';
 // By role: pages below the top stay mounted but hidden.
-const phoneField = () => screen.getByRole<HTMLInputElement>('textbox', { name: AppLocalizations.translate('Телефон') });
+const phoneField = () =>
+  screen.getByRole<HTMLInputElement>('textbox', { name: AppLocalizations.translate('Телефон') });
 const sendButton = () => screen.getByRole('button', { name: AppLocalizations.translate('Отримати SMS-код') });
 
 function renderLogin(initialPhone?: string) {

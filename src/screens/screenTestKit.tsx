@@ -31,7 +31,11 @@ function loadDevServerModule(): Promise<DevServerModule> {
   devServerModule ??= (async () => {
     const realSelf = Object.getOwnPropertyDescriptor(globalThis, 'self');
     const serverFile = new URL('../../devserver/server.ts', `file://${import.meta.dirname}/`).href;
-    Object.defineProperty(globalThis, 'self', { value: { location: serverFile }, configurable: true, writable: true });
+    Object.defineProperty(globalThis, 'self', {
+      value: { location: serverFile },
+      configurable: true,
+      writable: true,
+    });
     try {
       return await import('../../devserver/server');
     } finally {
@@ -54,7 +58,7 @@ export interface ScreenTestEnv {
  * Starts the server once for the file; before each test: demo data anew, the fake platform, the
  * Ukrainian interface. The returned object is filled in as the hooks run.
  */
-export function useScreenTestEnv(): ScreenTestEnv {
+export function setUpScreenTestEnv(): ScreenTestEnv {
   const env = {} as ScreenTestEnv;
   beforeAll(async () => {
     env.server = await startDevServer({ port: 0, quiet: true, fixedSmsCode: SMS_CODE });
@@ -76,7 +80,10 @@ export function useScreenTestEnv(): ScreenTestEnv {
 }
 
 /** Shows `page` as the only page of a fresh navigator, with a memory history for Back. */
-export function renderPage(page: () => ReactNode, name: string): { navigator: Navigator; history: MemoryHistory } {
+export function renderPage(
+  page: () => ReactNode,
+  name: string,
+): { navigator: Navigator; history: MemoryHistory } {
   const navigator = new Navigator(page, { name });
   const history = new MemoryHistory();
   render(
@@ -119,4 +126,5 @@ export async function signInAs(env: ScreenTestEnv, phone: string): Promise<strin
   return token;
 }
 
-export const requestsTo = (env: ScreenTestEnv, path: string) => env.server.requests.filter((r) => r.path === path);
+export const requestsTo = (env: ScreenTestEnv, path: string) =>
+  env.server.requests.filter((r) => r.path === path);

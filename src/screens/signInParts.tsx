@@ -343,7 +343,6 @@ export function DigitsField({
         htmlInput: {
           inputMode: 'numeric',
           pattern: '[0-9]*',
-          maxLength: 4,
           'aria-label': label === undefined ? ariaLabel : undefined,
           style: { textAlign: 'center', fontSize, fontWeight: 800, letterSpacing },
         },

@@ -7,7 +7,6 @@ import { E2eeCryptoService } from './E2eeCryptoService';
 const REGISTER_TIMEOUT_MS = 8000;
 
 /** The device key's registration with the API server. */
-// biome-ignore lint/complexity/noStaticOnlyClass: a service of static operations, called by its class name
 export class E2eeApiService {
   /** Sends this device's public key; does nothing when nobody is signed in. Callers ignore its failure. */
   static async registerCurrentDeviceKey(): Promise<void> {

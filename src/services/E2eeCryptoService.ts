@@ -174,7 +174,6 @@ function withCheapErrors<T>(work: () => T): T {
 // ---- the service -------------------------------------------------------------------------------
 
 /** Record encryption under the workspace key, and this device's X25519 key pair. */
-// biome-ignore lint/complexity/noStaticOnlyClass: a service of static operations, called by its class name
 export class E2eeCryptoService {
   private static random: RandomSource = systemRandom;
   private static keyPairRun: Promise<E2eeDeviceKeyPair> | undefined;

@@ -15,7 +15,6 @@ export interface DecryptOptions {
 const holds = (map: JsonMap, key: string): boolean => Object.hasOwn(map, key) && map[key] !== undefined;
 
 /** Field-level encryption of API records: secret fields in `encrypted_payload`, placeholders in clear. */
-// biome-ignore lint/complexity/noStaticOnlyClass: a service of static operations, called by its class name
 export class E2eePayloadService {
   /** `encryption_version` above 0 and an `encrypted_payload` that is not blank. */
   static isEncrypted(record: JsonMap): boolean {

@@ -3,7 +3,6 @@ import { platform } from '../platform';
 import { LAUNCHER_ICON_CHANNEL } from '../platform/methodChannel';
 
 /** Makes the launcher icon follow the colour theme. */
-// biome-ignore lint/complexity/noStaticOnlyClass: a service of static operations, called by its class name
 export class LauncherIconService {
   static async setIcon(theme: string): Promise<void> {
     const name = appThemeTypeByName(theme) ?? defaultAppThemeType;

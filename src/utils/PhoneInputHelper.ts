@@ -8,7 +8,6 @@ export const PHONE_REQUIRED_MESSAGE = 'Заповніть телефон';
 export const PHONE_INCOMPLETE_MESSAGE = 'Введіть повний номер телефону';
 
 /** Pre-filling, prefix handling and validation of phone fields by interface language. */
-// biome-ignore lint/complexity/noStaticOnlyClass: screens call these as one named group
 export class PhoneInputHelper {
   static digitsOnly(text: string): string {
     return digitsOf(text);

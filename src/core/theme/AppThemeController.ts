@@ -13,7 +13,6 @@ const palettesInOrder: readonly AppThemePalette[] = Object.freeze(
 );
 
 /** The current colour theme: restored at start-up, changed from the settings screen. */
-// biome-ignore lint/complexity/noStaticOnlyClass: app-wide state read as AppThemeController.current
 export class AppThemeController {
   static readonly themeNotifier = new ValueNotifier<AppThemeType>(defaultAppThemeType);
 

@@ -1,5 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   DEFAULT_SOURCE,
@@ -180,7 +180,7 @@ describe('translation tables', () => {
     }
   });
 
-  const source = resolve(process.cwd(), DEFAULT_SOURCE);
+  const source = resolve(dirname(GENERATED_PATH), '../../..', DEFAULT_SOURCE);
   it.skipIf(!existsSync(source))(
     'is what the extraction script writes from the source document today',
     () => {

@@ -64,8 +64,7 @@ export const ru: readonly (readonly [key: string, translation: string])[] = [
   ['Оберіть виконавця', 'Выберите исполнителя'],
   ['Дата початку', 'Дата начала'],
   ['План завершення', 'Плановое завершение'],
-  // Not "Описание": the key "Опис" would match inside it again in every longer text that holds it.
-  ['Опис', 'Подробности'],
+  ['Опис', 'Описание'],
   ['Зберегти об’єкт', 'Сохранить объект'],
   ['Зберегти', 'Сохранить'],
   ['Зберігаємо...', 'Сохраняем...'],
@@ -259,7 +258,7 @@ export const ru: readonly (readonly [key: string, translation: string])[] = [
   ['підключимо наступним кроком', 'подключим следующим шагом'],
   ['Без назви', 'Без названия'],
   ['Без названия', 'Без названия'],
-  // Not "Описание не указано": inside a longer text the key "Опис" would match its start again.
+  // Not "Описание не указано": inside a longer text the shorter key "Опис" would match its start again.
   ['Опис не вказано', 'Нет описания'],
   ['Не вказано', 'Не указано'],
   ['Без об’єкта', 'Без объекта'],

@@ -26,12 +26,24 @@ function subtleCrypto(): SubtleCrypto {
  */
 export class IndexedDbSecureStorage implements SecureStorage {
   private tail: Promise<void> = Promise.resolve();
+  // Decrypted values of this tab, so a list of records read with key material costs one decryption,
+  // not one per record. Another tab's writes drop the entry through the channel.
+  private readonly memo = new Map<string, string | undefined>();
+  private readonly channel: BroadcastChannel | undefined;
 
   private constructor(
     private readonly store: UseStore,
     private readonly key: CryptoKey,
     private readonly subtle: SubtleCrypto,
-  ) {}
+    dbName: string,
+  ) {
+    if (typeof BroadcastChannel === 'function') {
+      this.channel = new BroadcastChannel(`${dbName}.changes`);
+      this.channel.onmessage = (event: MessageEvent) => {
+        if (typeof event.data === 'string') this.memo.delete(event.data);
+      };
+    }
+  }
 
   static async open(dbName = 'korvanix_secure_storage'): Promise<IndexedDbSecureStorage> {
     const subtle = subtleCrypto();
@@ -44,12 +56,19 @@ export class IndexedDbSecureStorage implements SecureStorage {
       key = await get<CryptoKey>(KEY_RECORD, store);
       if (!key) throw new Error('Secure storage key could not be stored');
     }
-    return new IndexedDbSecureStorage(store, key, subtle);
+    return new IndexedDbSecureStorage(store, key, subtle, dbName);
   }
 
   /** A value that no longer decrypts (its key was lost) reads as absent. */
   async read(key: string): Promise<string | undefined> {
     await this.tail;
+    if (this.memo.has(key)) return this.memo.get(key);
+    const value = await this.readStored(key);
+    this.memo.set(key, value);
+    return value;
+  }
+
+  private async readStored(key: string): Promise<string | undefined> {
     const sealed = await get<SealedValue>(VALUE_PREFIX + key, this.store);
     if (!sealed) return undefined;
     try {
@@ -74,11 +93,20 @@ export class IndexedDbSecureStorage implements SecureStorage {
       );
       const sealed: SealedValue = { iv, data: new Uint8Array(data) };
       await set(VALUE_PREFIX + key, sealed, this.store);
+      this.changed(key, value);
     });
   }
 
   delete(key: string): Promise<void> {
-    return this.enqueue(() => del(VALUE_PREFIX + key, this.store));
+    return this.enqueue(async () => {
+      await del(VALUE_PREFIX + key, this.store);
+      this.changed(key, undefined);
+    });
+  }
+
+  private changed(key: string, value: string | undefined): void {
+    this.memo.set(key, value);
+    this.channel?.postMessage(key);
   }
 
   async keys(): Promise<string[]> {

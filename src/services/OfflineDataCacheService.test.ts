@@ -1,0 +1,247 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { JsonMap } from '../core/json';
+import { AppUser } from '../models/AppUser';
+import { ConstructionObject } from '../models/ConstructionObject';
+import { ObjectNotification } from '../models/ObjectNotification';
+import { installFakePlatform, type PlatformFakes } from '../platform/memory';
+import type { PrefValue } from '../platform/preferences';
+import {
+  OfflineDataCacheService as Cache,
+  CacheKeys,
+  objectTasksKey,
+  taskCommentsKey,
+} from './OfflineDataCacheService';
+
+let fakes: PlatformFakes;
+
+function install(initial: Record<string, PrefValue> = {}): void {
+  fakes = installFakePlatform().fakes;
+  for (const [key, value] of Object.entries(initial)) {
+    void fakes.preferences.setString(key, typeof value === 'string' ? value : JSON.stringify(value));
+  }
+}
+
+const stored = (key: string): unknown => {
+  const text = fakes.preferences.getString(key);
+  return text === undefined ? undefined : JSON.parse(text);
+};
+const json = (value: unknown) => JSON.stringify(value);
+const counters = (row: JsonMap) => [row.comments_count, row.comment_count, row.commentsCount];
+
+beforeEach(() => install());
+
+describe('stored lists', () => {
+  it.each([
+    ['a list of a number, a map and a text', json([1, { id: 4 }, 'x']), [{ id: 4 }]],
+    ['not JSON', '{oops', []],
+    ['JSON but not a list', json({ id: 4 }), []],
+    ['blank', '  ', []],
+  ])('decode leniently: %s', async (_case, text, expected) => {
+    install({ [taskCommentsKey(3)]: text });
+    expect(await Cache.loadTaskComments(3)).toEqual(expected);
+  });
+
+  it('neither reads nor writes per-task lists for ids below 1', async () => {
+    install({ [taskCommentsKey(0)]: json([{ id: 1 }]) });
+    expect(await Cache.loadTaskComments(0)).toEqual([]);
+    await Cache.saveTaskComments(-1, [{ id: 1 }]);
+    await Cache.addCachedTaskFile(0, { id: 1 });
+    expect(fakes.preferences.keys()).toEqual([taskCommentsKey(0)]);
+  });
+
+  it('round-trips users, notifications and objects in their own key order', async () => {
+    const user = AppUser.fromJson({
+      id: 12,
+      id_lk: 7,
+      name: 'Ann',
+      email: 'a@x',
+      phone: '1',
+      usertype: 'manager',
+    });
+    await Cache.saveUsers([user]);
+    expect(Object.keys((stored(CacheKeys.users) as JsonMap[])[0])).toEqual([
+      'id',
+      'role_id',
+      'id_lk',
+      'organization',
+      'name',
+      'email',
+      'phone',
+      'avatar',
+      'type_company',
+      'usertype',
+      'created_at',
+      'updated_at',
+    ]);
+    expect(await Cache.loadUsers()).toEqual([user]);
+
+    const notes = [
+      ObjectNotification.fromJson({ id: 1, is_read: true, title: 'a' }),
+      ObjectNotification.fromJson({ id: 2, title: 'b' }),
+      ObjectNotification.fromJson({ id: 3, title: 'c' }),
+    ];
+    await Cache.saveNotifications(notes);
+    expect((stored(CacheKeys.notifications) as JsonMap[])[0]).toMatchObject({
+      is_read: true,
+      object_task_id: null,
+    });
+    expect((await Cache.loadNotifications({ onlyUnread: true })).map((n) => n.id)).toEqual([2, 3]);
+
+    const object = ConstructionObject.fromJson({
+      id: 5,
+      name: 'Дім',
+      created_by: 3,
+      executor_id: 0,
+      tasks_count: 2,
+    });
+    await Cache.saveObjects([object]);
+    expect(Object.keys((stored(CacheKeys.objects) as JsonMap[])[0])).toHaveLength(14);
+    expect(await Cache.loadObjects()).toEqual([object]);
+  });
+
+  it('keeps the dashboard counts as sent, {} for anything else', async () => {
+    await Cache.saveDashboardCounts({ tasks: { total: 3, new: 1 } });
+    expect(await Cache.loadDashboardCounts()).toEqual({ tasks: { total: 3, new: 1 } });
+    for (const text of ['[]', 'null', 'x', '']) {
+      install({ [CacheKeys.dashboardCounts]: text });
+      expect(await Cache.loadDashboardCounts()).toEqual({});
+    }
+  });
+});
+
+describe('task counters', () => {
+  const task = (id: number, objectId: number, extra: JsonMap = {}) => ({ id, object_id: objectId, ...extra });
+
+  it('hydrate on load from the cached lists, under every written alias', async () => {
+    install({
+      [CacheKeys.globalTasks]: json([task(12, 3, { files_count: 0, total_comments: 4 })]),
+      'offline_cache.files.task.12': json([{ id: 1 }, { id: 2 }]),
+    });
+    const [row] = await Cache.loadGlobalTasks();
+    expect([row.files_count, row.attachments_count, row.filesCount]).toEqual([2, 2, 2]);
+    expect(counters(row)).toEqual([4, 4, 4]);
+  });
+
+  it('are raised, never lowered, in the global and per-object lists that hold the task', async () => {
+    await Cache.saveGlobalTasks([task(12, 3, { comments_count: 5 }), task(13, 4)]);
+    const before = fakes.preferences.writes.length;
+    await Cache.saveTaskComments(12, [{ id: 1 }, { id: 2 }, { id: 3 }]);
+    expect(counters((stored(CacheKeys.globalTasks) as JsonMap[])[0])).toEqual([5, 5, 5]);
+
+    await Cache.saveTaskComments(
+      12,
+      Array.from({ length: 7 }, (_, i) => ({ id: i + 1 })),
+    );
+    expect(counters((stored(CacheKeys.globalTasks) as JsonMap[])[0])).toEqual([7, 7, 7]);
+    expect(counters((stored(objectTasksKey(3)) as JsonMap[])[0])).toEqual([7, 7, 7]);
+    // Object 4's list does not hold task 12 and is never rewritten.
+    const rewritten = fakes.preferences.writes.slice(before).map((w) => w.key);
+    expect(rewritten).not.toContain(objectTasksKey(4));
+  });
+
+  it('count a pending row added first in the comments', async () => {
+    await Cache.saveGlobalTasks([task(12, 3)]);
+    await Cache.saveTaskComments(12, [{ id: 1 }]);
+    await Cache.addCachedTaskComment(12, { id: -5, sync_status: 'pending', comment: 'x' });
+    expect((await Cache.loadTaskComments(12)).map((c) => c.id)).toEqual([-5, 1]);
+    expect(counters((await Cache.loadGlobalTasks())[0])).toEqual([2, 2, 2]);
+  });
+});
+
+describe('task lists', () => {
+  it('saveObjectTasks stamps the object id and moves a task out of its old place in the global list', async () => {
+    await Cache.saveGlobalTasks([
+      { id: 9, object_id: 4 },
+      { id: 10, construction_object: { id: 5 } },
+      { id: 11, object_id: 6 },
+    ]);
+    await Cache.saveObjectTasks(5, [{ id: 9, object_id: 5 }, { id: 20 }]);
+    const own = stored(objectTasksKey(5)) as JsonMap[];
+    expect(own[1]).toMatchObject({ id: 20, object_id: 5, construction_object_id: 5 });
+    expect((stored(CacheKeys.globalTasks) as JsonMap[]).map((r) => r.id)).toEqual([11, 9, 20]);
+    // Object 4's own list is left as it was.
+    expect((stored(objectTasksKey(4)) as JsonMap[]).map((r) => r.id)).toEqual([9]);
+  });
+
+  it('loadTasksForObject falls back to the global rows only when the object list is empty', async () => {
+    await Cache.saveGlobalTasks([
+      { id: 1, objectId: 8 },
+      { id: 2, object_id: 9 },
+    ]);
+    await fakes.preferences.remove(objectTasksKey(8));
+    expect((await Cache.loadTasksForObject(8)).map((r) => r.id)).toEqual([1]);
+    await Cache.saveObjectTasks(8, [{ id: 3 }]);
+    expect((await Cache.loadTasksForObject(8)).map((r) => r.id)).toEqual([3]);
+  });
+
+  it('rebuilds objects from the tasks when the stored objects are missing or one is unreadable', async () => {
+    install({
+      [CacheKeys.objects]: json([{ id: 5, name: 'Дім' }, { id: '6' }]),
+      [CacheKeys.globalTasks]: json([
+        { id: 1, object_id: 8 },
+        { id: 2, object_id: 8, created_by: '3', created_by_name: '[encrypted]' },
+        {
+          id: 3,
+          object: { id: 9, name: 'Склад', address: 'вул. 1', description: 'опис', photos_count: '2' },
+        },
+      ]),
+    });
+    const objects = await Cache.loadObjects();
+    expect(objects.map((o) => [o.id, o.name, o.tasksCount])).toEqual([
+      [8, 'Об’єкт #8', 2],
+      [9, 'Склад', 1],
+    ]);
+    expect(objects[0].responsible).toBe('Користувач');
+    expect(objects[1]).toMatchObject({ address: 'вул. 1', description: 'опис', photosCount: 2 });
+  });
+});
+
+describe('clearAll', () => {
+  it('removes every cached list and keeps pending uploads, the sync keys and other preferences', async () => {
+    const kept = {
+      [CacheKeys.pendingTaskFileUploads]: '[{"id":-1}]',
+      'offline_sync.pending_actions': '[]',
+      'offline_sync.device_id': 'android_1_1000',
+      'offline_sync.last_pull_at': '2024-01-01T00:00:00Z',
+      'filters.x': 'y',
+    };
+    install({
+      ...kept,
+      [CacheKeys.objects]: '[]',
+      [CacheKeys.globalTasks]: '[]',
+      [CacheKeys.users]: '[]',
+      [CacheKeys.notifications]: '[]',
+      [CacheKeys.dashboardCounts]: '{}',
+      'offline_cache.tasks.object.3': '[]',
+      'offline_cache.comments.task.4': '[]',
+      'offline_cache.files.task.5': '[]',
+    });
+    await Cache.clearAll();
+    expect(fakes.preferences.snapshot()).toEqual(kept);
+  });
+});
+
+describe('concurrent changes of one list', () => {
+  it('a pending row added while a read waits for the server survives the save of that read', async () => {
+    await Cache.saveTaskComments(12, [{ id: 1 }]);
+    let release = () => {};
+    const serverAnswered = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // A comment read: it changes the list only once the server has answered.
+    const read = Cache.updateTaskComments(12, async (current) => {
+      await serverAnswered;
+      const pending = current.filter((c) => c.sync_status === 'pending');
+      return [...pending, { id: 1 }, { id: 2 }];
+    });
+    const add = Cache.addCachedTaskComment(12, { id: -9, sync_status: 'pending', comment: 'offline' });
+    release();
+    await Promise.all([read, add]);
+    expect((await Cache.loadTaskComments(12)).map((c) => c.id)).toEqual([-9, 1, 2]);
+  });
+
+  it('two adds at once both stay', async () => {
+    await Promise.all([Cache.addCachedTaskFile(5, { id: -1 }), Cache.addCachedTaskFile(5, { id: -2 })]);
+    expect((await Cache.loadTaskFiles(5)).map((f) => f.id)).toEqual([-2, -1]);
+  });
+});

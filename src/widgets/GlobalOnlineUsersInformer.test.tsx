@@ -1,0 +1,38 @@
+import { render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform, type PlatformFakes } from '../platform/memory';
+import { PresenceController } from '../services/PresenceController';
+import { GlobalOnlineUsersInformer } from './GlobalOnlineUsersInformer';
+
+const controller = PresenceController.instance;
+let fakes: PlatformFakes;
+
+beforeEach(() => {
+  fakes = installFakePlatform().fakes;
+  controller.resetForTests();
+  vi.spyOn(controller, 'start').mockImplementation(() => {});
+  vi.spyOn(controller, 'refresh').mockResolvedValue();
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('GlobalOnlineUsersInformer', () => {
+  it('shows its child, starts presence and refreshes on resume until it goes away', () => {
+    const { unmount } = render(
+      <GlobalOnlineUsersInformer>
+        <p>navigator</p>
+      </GlobalOnlineUsersInformer>,
+    );
+    expect(screen.getByText('navigator')).toBeInTheDocument();
+    expect(controller.start).toHaveBeenCalledTimes(1);
+    fakes.lifecycle.emitResume();
+    expect(controller.refresh).toHaveBeenCalledTimes(1);
+    unmount();
+    fakes.lifecycle.emitResume();
+    expect(controller.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes no space without a child', () => {
+    const { container } = render(<GlobalOnlineUsersInformer />);
+    expect(container.firstElementChild).toHaveStyle({ width: '0px', height: '0px' });
+  });
+});

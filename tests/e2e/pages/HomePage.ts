@@ -1,0 +1,22 @@
+import type { Locator, Page } from 'playwright-core';
+import { asWritten, type Translate } from './signInTexts';
+
+/** The home screen as far as it is built: who is signed in, and log-out. */
+export class HomePage {
+  readonly userName: Locator;
+  readonly roleWord: Locator;
+  readonly logout: Locator;
+
+  constructor(
+    readonly page: Page,
+    readonly tr: Translate = asWritten,
+  ) {
+    this.userName = page.getByTestId('home-user-name');
+    this.roleWord = page.getByTestId('home-role-word');
+    this.logout = page.getByRole('button', { name: tr('Вийти'), exact: true });
+  }
+
+  async waitUntilShown(): Promise<void> {
+    await this.logout.waitFor();
+  }
+}
