@@ -4,7 +4,6 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 // Real timers on purpose: a test's fake timers must not freeze the peer it talks to.
 import { clearTimeout, setTimeout } from 'node:timers';
-import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 import { handleControl } from './control';
 import { FaultRegistry, type FaultsApi } from './faults';
@@ -68,7 +67,7 @@ const MAX_BODY_BYTES = 64 * 1024 * 1024;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** The project's `dist/`, wherever the server is started from. */
-export const defaultStaticDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', 'dist');
+export const defaultStaticDir = resolve(import.meta.dirname, '..', 'dist');
 
 class BodyTooLarge extends Error {}
 

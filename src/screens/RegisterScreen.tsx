@@ -4,7 +4,7 @@ import LoginRounded from '@mui/icons-material/LoginRounded';
 import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
 import PersonOffRounded from '@mui/icons-material/PersonOffRounded';
 import SmsRounded from '@mui/icons-material/SmsRounded';
-import { AppBar, Box, Button, IconButton, Toolbar } from '@mui/material';
+import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { showAppDialog } from '../core/dialogs';
 import { errorText } from '../core/errors';
@@ -16,15 +16,7 @@ import { PhoneInputHelper } from '../utils/PhoneInputHelper';
 import { AuthLanguageSwitcher } from '../widgets/AuthLanguageSwitcher';
 import { PhoneLoginScreen } from './PhoneLoginScreen';
 import { SmsCodeScreen } from './SmsCodeScreen';
-import {
-  ButtonSpinner,
-  ChoiceDialog,
-  PhoneField,
-  paletteCss,
-  showMessage,
-  tr,
-  usePhoneInput,
-} from './signInParts';
+import { ChoiceDialog, PhoneField, paletteCss, showMessage, tr, usePhoneInput } from './signInParts';
 
 export interface RegisterScreenProps {
   /** Only its digits count. */
@@ -220,7 +212,13 @@ export function RegisterScreen({ initialPhone }: RegisterScreenProps) {
             fullWidth
             disabled={registering}
             aria-busy={registering}
-            startIcon={registering ? <ButtonSpinner /> : <SmsRounded />}
+            startIcon={
+              registering ? (
+                <CircularProgress size={18} thickness={5} sx={{ color: 'inherit' }} />
+              ) : (
+                <SmsRounded />
+              )
+            }
             onClick={() => void register()}
             sx={{ mt: '16px' }}
           >

@@ -3,7 +3,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
-import type { DevServer, DevServerOptions } from '../../devserver/server';
+import { type DevServer, type DevServerOptions, startDevServer as startServer } from '../../devserver/server';
 import { closeAllDialogs, DialogHost } from '../core/dialogs';
 import { MemoryHistory, Navigator, NavigatorView } from '../core/navigator';
 import { clearSnackBars, SnackbarHost } from '../core/snackbar';
@@ -19,34 +19,8 @@ export const EXECUTOR_PHONE = '380501110003';
 /** Not in the demo data. */
 export const NEW_PHONE = '380671234567';
 
-type DevServerModule = typeof import('../../devserver/server');
-let devServerModule: Promise<DevServerModule> | undefined;
-
-/**
- * The browser-side transform that jsdom tests get rewrites `new URL('…', import.meta.url)` against
- * `self.location`, which is no file address here; the server's module is therefore loaded while
- * `self` points at its own file.
- */
-function loadDevServerModule(): Promise<DevServerModule> {
-  devServerModule ??= (async () => {
-    const realSelf = Object.getOwnPropertyDescriptor(globalThis, 'self');
-    const serverFile = new URL('../../devserver/server.ts', `file://${import.meta.dirname}/`).href;
-    Object.defineProperty(globalThis, 'self', {
-      value: { location: serverFile },
-      configurable: true,
-      writable: true,
-    });
-    try {
-      return await import('../../devserver/server');
-    } finally {
-      if (realSelf) Object.defineProperty(globalThis, 'self', realSelf);
-    }
-  })();
-  return devServerModule;
-}
-
 export async function startDevServer(options: DevServerOptions): Promise<DevServer> {
-  return (await loadDevServerModule()).startDevServer(options);
+  return startServer(options);
 }
 
 export interface ScreenTestEnv {

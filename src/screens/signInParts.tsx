@@ -92,7 +92,12 @@ export function TintedBadge({ children }: { children: ReactNode }) {
 
 /** The small progress circle a busy button shows in place of its label. */
 export function ButtonSpinner() {
-  return <CircularProgress size={20} thickness={5} sx={{ color: 'inherit' }} />;
+  // As tall as a line of the label, so the button keeps its height.
+  return (
+    <Box component="span" sx={{ height: '1.75em', display: 'inline-flex', alignItems: 'center' }}>
+      <CircularProgress size={20} thickness={5} sx={{ color: 'inherit' }} />
+    </Box>
+  );
 }
 
 /** A footer line: a symbol and a small, muted, centred text. */

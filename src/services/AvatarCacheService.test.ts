@@ -20,7 +20,8 @@ afterEach(() => vi.restoreAllMocks());
 
 const avatarKeys = () => fakes.preferences.keys().filter((k) => k.startsWith(AVATAR_CACHE_PREFIX));
 const bytesOf = (length: number) => new Uint8Array(length).map((_, i) => i % 251);
-const sameBytes = (a: Uint8Array | null, b: Uint8Array) => a !== null && Buffer.from(a).equals(Buffer.from(b));
+const sameBytes = (a: Uint8Array | null, b: Uint8Array) =>
+  a !== null && Buffer.from(a).equals(Buffer.from(b));
 
 describe('resolveUrl', () => {
   it.each([

@@ -315,7 +315,8 @@ export class OfflineDataCacheService {
 
   /**
    * Read-change-write of a task's comments under the list's lock: `change` gets the list as stored now,
-   * so a pending row added meanwhile is seen and can be kept. Returns what was stored.
+   * so a pending row added meanwhile is seen and can be kept. Returns what was stored. The lock is held
+   * while `change` runs: do the network work before, never inside it.
    */
   static async updateTaskComments(taskId: number, change: ListChange): Promise<JsonMap[]> {
     if (taskId < 1) return [];

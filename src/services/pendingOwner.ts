@@ -41,6 +41,19 @@ export function ownerFromJson(value: unknown): PendingOwner | undefined {
   return userId === undefined || idLk === undefined ? undefined : { userId, idLk };
 }
 
+/** Where a pending upload record keeps its owner (the record never travels as it is). */
+export const UPLOAD_OWNER_KEY = 'owner';
+
+/** A copy of a pending upload record stamped with its owner (by default the signed-in user). */
+export function withUploadOwner(record: JsonMap, owner: PendingOwner = currentPendingOwner()): JsonMap {
+  return { ...record, [UPLOAD_OWNER_KEY]: ownerToJson(owner) };
+}
+
+/** Whether the signed-in user made this upload record; a record without an owner belongs to no one. */
+export function isOwnUpload(record: JsonMap, owner: PendingOwner = currentPendingOwner()): boolean {
+  return sameOwner(ownerFromJson(record[UPLOAD_OWNER_KEY]), owner);
+}
+
 /** The author of pending rows, from the stored sign-in fields. */
 export function currentPendingAuthor(): PendingAuthor {
   const name = prefs().getString(PrefKeys.userName) ?? '';
