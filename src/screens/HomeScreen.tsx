@@ -10,6 +10,7 @@ import { prefs } from '../platform';
 import { AuthService } from '../services/AuthService';
 import { PrefKeys } from '../services/authStorage';
 import { homeUserFromPrefs, roleWordOfAnswer } from './homeUser';
+import { logoutToPhoneLogin } from './logoutToPhoneLogin';
 import { PhoneLoginScreen } from './PhoneLoginScreen';
 
 const tr = (text: string): string => AppLocalizations.translate(text);
@@ -54,13 +55,12 @@ export function HomeScreen() {
   });
 
   const logout = async (): Promise<void> => {
-    try {
-      await authService.logout();
-    } catch {
-      // A failed log-out leaves the screen as it is.
-      return;
-    }
-    if (mounted.current) navigator.replaceAll(() => <PhoneLoginScreen />, { name: 'PhoneLoginScreen' });
+    await logoutToPhoneLogin(
+      authService,
+      navigator,
+      () => mounted.current,
+      () => <PhoneLoginScreen />,
+    );
   };
 
   const palette = AppThemeController.current;

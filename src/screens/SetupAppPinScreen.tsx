@@ -5,10 +5,18 @@ import { useRef, useState } from 'react';
 import { errorText } from '../core/errors';
 import { useMountedRef, useNavigator } from '../core/navigator';
 import { AuthService } from '../services/AuthService';
-import { AuthLanguageSwitcher } from '../widgets/AuthLanguageSwitcher';
 import { HomeScreen } from './HomeScreen';
+import { logoutToPhoneLogin } from './logoutToPhoneLogin';
 import { PhoneLoginScreen } from './PhoneLoginScreen';
-import { ButtonSpinner, PinField, paletteCss, SignInCard, showMessage, TintedBadge, tr } from './signInParts';
+import {
+  ButtonSpinner,
+  PinField,
+  paletteCss,
+  SignInCard,
+  SignInHeading,
+  showMessage,
+  tr,
+} from './signInParts';
 
 const digitsOf = (text: string): string => text.replace(/[^0-9]/g, '');
 
@@ -52,31 +60,17 @@ export function SetupAppPinScreen() {
   };
 
   const logout = async (): Promise<void> => {
-    try {
-      await authService.logout();
-    } catch {
-      // A failed log-out leaves the screen as it is.
-      return;
-    }
-    if (mounted.current) navigator.replaceAll(() => <PhoneLoginScreen />, { name: 'PhoneLoginScreen' });
+    await logoutToPhoneLogin(
+      authService,
+      navigator,
+      () => mounted.current,
+      () => <PhoneLoginScreen />,
+    );
   };
 
   return (
     <SignInCard label={tr('Створіть PIN застосунку')}>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <AuthLanguageSwitcher />
-      </Box>
-      <Box sx={{ mt: '8px' }}>
-        <TintedBadge>
-          <PinRounded />
-        </TintedBadge>
-      </Box>
-      <Box
-        component="h1"
-        sx={{ m: 0, mt: '18px', fontSize: 24, fontWeight: 900, color: paletteCss((p) => p.text) }}
-      >
-        {tr('Створіть PIN застосунку')}
-      </Box>
+      <SignInHeading icon={<PinRounded />} title={tr('Створіть PIN застосунку')} titleSize={24} />
       <Box
         component="p"
         sx={{

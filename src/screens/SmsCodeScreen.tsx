@@ -6,7 +6,7 @@ import { useRef, useState } from 'react';
 import { errorText } from '../core/errors';
 import { useMountedRef, useNavigator } from '../core/navigator';
 import { AuthApiException, AuthService } from '../services/AuthService';
-import { AuthLanguageSwitcher } from '../widgets/AuthLanguageSwitcher';
+import { logoutToPhoneLogin } from './logoutToPhoneLogin';
 import { PhoneLoginScreen } from './PhoneLoginScreen';
 import { SetupAppPinScreen } from './SetupAppPinScreen';
 import {
@@ -15,8 +15,8 @@ import {
   FooterLine,
   paletteCss,
   SignInCard,
+  SignInHeading,
   showMessage,
-  TintedBadge,
   tr,
 } from './signInParts';
 
@@ -90,32 +90,18 @@ export function SmsCodeScreen({ phone, isRegistration }: SmsCodeScreenProps) {
       if (mounted.current) navigator.pop();
       return;
     }
-    try {
-      await authService.logout();
-    } catch {
-      // A failed log-out leaves the screen as it is.
-      return;
-    }
-    if (mounted.current) navigator.replaceAll(() => <PhoneLoginScreen />, { name: 'PhoneLoginScreen' });
+    await logoutToPhoneLogin(
+      authService,
+      navigator,
+      () => mounted.current,
+      () => <PhoneLoginScreen />,
+    );
   };
 
   const idle = !verifying && !resending;
   return (
     <SignInCard label={tr('Код з SMS')}>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <AuthLanguageSwitcher />
-      </Box>
-      <Box sx={{ mt: '8px' }}>
-        <TintedBadge>
-          <SmsRounded />
-        </TintedBadge>
-      </Box>
-      <Box
-        component="h1"
-        sx={{ m: 0, mt: '18px', fontSize: 26, fontWeight: 900, color: paletteCss((p) => p.text) }}
-      >
-        {tr('Код з SMS')}
-      </Box>
+      <SignInHeading icon={<SmsRounded />} title={tr('Код з SMS')} />
       <Box component="p" sx={{ m: 0, mt: '6px', fontSize: 13.5, color: paletteCss((p) => p.mutedText) }}>
         {tr('Ми відправили 4 цифри на номер')}
       </Box>

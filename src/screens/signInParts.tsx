@@ -10,6 +10,7 @@ import { AppLanguage } from '../l10n/AppLanguage';
 import { AppLocalizations } from '../l10n/AppLocalizations';
 import { LocalizedPhoneFormatter } from '../utils/LocalizedPhoneFormatter';
 import { PhoneInputHelper } from '../utils/PhoneInputHelper';
+import { AuthLanguageSwitcher } from '../widgets/AuthLanguageSwitcher';
 
 export const tr = (text: string): string => AppLocalizations.translate(text);
 
@@ -418,4 +419,32 @@ export function PinField(props: {
   ariaLabel?: string;
 }) {
   return <DigitsField {...props} placeholder="••••" obscured borderless letterSpacing={12} fontSize={28} />;
+}
+
+/** The top of a sign-in card: the language chip, the tinted icon and the screen's title. */
+export function SignInHeading({
+  icon,
+  title,
+  titleSize = 26,
+}: {
+  icon: ReactNode;
+  title: string;
+  titleSize?: number;
+}) {
+  return (
+    <>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <AuthLanguageSwitcher />
+      </Box>
+      <Box sx={{ mt: '8px' }}>
+        <TintedBadge>{icon}</TintedBadge>
+      </Box>
+      <Box
+        component="h1"
+        sx={{ m: 0, mt: '18px', fontSize: titleSize, fontWeight: 900, color: paletteCss((p) => p.text) }}
+      >
+        {title}
+      </Box>
+    </>
+  );
 }
