@@ -109,6 +109,16 @@ describe('FetchHttpClient', () => {
     ]);
   });
 
+  it.each([
+    [true, { credentials: 'omit', referrerPolicy: 'no-referrer' }],
+    [undefined, { credentials: undefined, referrerPolicy: undefined }],
+  ])('anonymous %s asks fetch for %o', async (anonymous, expected) => {
+    const fetchFn = vi.fn<typeof fetch>(async () => new Response('ok'));
+    await new FetchHttpClient(fetchFn).send({ method: 'GET', url: `${base}/echo`, anonymous });
+    const init = fetchFn.mock.calls[0][1];
+    expect({ credentials: init?.credentials, referrerPolicy: init?.referrerPolicy }).toEqual(expected);
+  });
+
   it('rejects with TimeoutException when the limit passes', async () => {
     const sent = client.send({ method: 'GET', url: `${base}/hang`, timeoutMs: 50 });
     await expect(sent).rejects.toBeInstanceOf(TimeoutException);

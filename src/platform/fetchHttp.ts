@@ -62,6 +62,7 @@ export class FetchHttpClient implements HttpClient {
         headers,
         body,
         signal: controller.signal,
+        ...(request.anonymous ? { credentials: 'omit', referrerPolicy: 'no-referrer' } : {}),
       });
       // The limit covers reading the body as well.
       const bytes = new Uint8Array(await response.arrayBuffer());

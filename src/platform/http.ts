@@ -24,6 +24,8 @@ export interface HttpRequest {
    * Running past it rejects with `TimeoutException`.
    */
   timeoutMs?: number;
+  /** Send no cookies and no referrer (pictures from addresses the server hands out). */
+  anonymous?: boolean;
 }
 
 export interface HttpResponse {

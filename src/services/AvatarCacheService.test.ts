@@ -55,9 +55,11 @@ describe('refresh', () => {
     if (cached) expect(sameBytes(await Avatars.loadBytes('users/a.png'), bytesOf(length))).toBe(true);
   });
 
-  it('downloads without credentials or device headers', async () => {
+  it('downloads anonymously, without credentials or device headers', async () => {
     putUpload(server.store, 'u.png', bytesOf(4), 'image/png');
+    const send = vi.spyOn(fakes.http, 'send');
     await Avatars.refresh('u.png');
+    expect(send).toHaveBeenCalledWith(expect.objectContaining({ method: 'GET', anonymous: true }));
     const [request] = server.requests;
     expect(request.path).toBe('/uploads/u.png');
     expect(request.headers.authorization).toBeUndefined();

@@ -44,13 +44,18 @@ export class AvatarCacheService {
     return bytes;
   }
 
-  /** Downloads the avatar (no headers, 4 s) and caches it; null on any failure. */
+  /** Downloads the avatar (no headers, no cookies, no referrer, 4 s) and caches it; null on any failure. */
   static async refresh(avatar: unknown): Promise<Uint8Array | null> {
     const url = AvatarCacheService.resolveUrl(avatar);
     if (url === null) return null;
     let bytes: Uint8Array;
     try {
-      const response = await http().send({ method: 'GET', url, timeoutMs: DOWNLOAD_TIMEOUT_MS });
+      const response = await http().send({
+        method: 'GET',
+        url,
+        timeoutMs: DOWNLOAD_TIMEOUT_MS,
+        anonymous: true,
+      });
       if (response.status < 200 || response.status > 299 || !fitsCache(response.body.length)) return null;
       bytes = response.body.slice();
     } catch {
