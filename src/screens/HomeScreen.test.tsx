@@ -25,6 +25,7 @@ describe('HomeScreen', () => {
     await renderHome();
     expect(screen.getByTestId('home-user-name')).toHaveTextContent('Олександр Коваленко');
     expect(screen.getByTestId('home-role-word')).toHaveTextContent('Admin');
+    expect(screen.getByTestId('app-avatar')).toHaveTextContent('О');
     await waitFor(() => expect(screen.getByTestId('home-role-word')).toHaveTextContent('super_admin'));
     expect(env.fakes.preferences.getString('user_type')).toBe('super_admin');
     expect(requestsTo(env, '/api/me')).toHaveLength(1);

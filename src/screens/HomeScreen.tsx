@@ -9,6 +9,7 @@ import { AppLocalizations } from '../l10n/AppLocalizations';
 import { prefs } from '../platform';
 import { AuthService } from '../services/AuthService';
 import { PrefKeys } from '../services/authStorage';
+import { AppAvatar } from '../widgets/AppAvatar';
 import { homeUserFromPrefs, roleWordOfAnswer } from './homeUser';
 import { logoutToPhoneLogin } from './logoutToPhoneLogin';
 import { PhoneLoginScreen } from './PhoneLoginScreen';
@@ -21,6 +22,7 @@ export function HomeScreen() {
   const mounted = useMountedRef();
   const [authService] = useState(() => new AuthService());
   const [userName, setUserName] = useState('');
+  const [avatar, setAvatar] = useState('');
   const [roleWord, setRoleWordState] = useState('');
   const roleWordRef = useRef('');
   const setRoleWord = (word: string) => {
@@ -34,6 +36,7 @@ export function HomeScreen() {
       const user = homeUserFromPrefs();
       setUserName(user.userName);
       setRoleWord(user.roleWord);
+      setAvatar(user.avatar);
     }
     try {
       const word = roleWordOfAnswer(await authService.me());
@@ -111,16 +114,29 @@ export function HomeScreen() {
             borderRadius: '24px',
             background: palette.headerGradient.css,
             border: `1px solid ${cssColor(withOpacity(palette.surfaceVariant, 0.9))}`,
+            display: 'flex',
+            alignItems: 'center',
+            gap: '14px',
           }}
         >
-          <Box data-testid="home-user-name" sx={{ fontSize: 20, fontWeight: 900, color: text }}>
-            {userName}
-          </Box>
-          <Box
-            data-testid="home-role-word"
-            sx={{ mt: '4px', fontSize: 13.5, color: cssColor(palette.mutedText) }}
-          >
-            {roleWord}
+          <AppAvatar
+            avatar={avatar}
+            avatarName={userName}
+            radius={24}
+            backgroundColor={withOpacity(palette.primary, 0.14)}
+            foregroundColor={palette.secondary}
+            fontSize={18}
+          />
+          <Box sx={{ minWidth: 0 }}>
+            <Box data-testid="home-user-name" sx={{ fontSize: 20, fontWeight: 900, color: text }}>
+              {userName}
+            </Box>
+            <Box
+              data-testid="home-role-word"
+              sx={{ mt: '4px', fontSize: 13.5, color: cssColor(palette.mutedText) }}
+            >
+              {roleWord}
+            </Box>
           </Box>
         </Box>
       </Box>

@@ -93,9 +93,10 @@ describe('LocalizedPhoneFormatter', () => {
     ['de', '+49 151', ['+49 151', '+49 15', '+49 1', '+49 ']],
     ['en', '+123', ['+123', '+12', '+1', '+']],
   ])('backspace in %s shortens %s back to the prefix', (code, start, expected) => {
+    // The field stops at the prefix: one more backspace changes nothing.
     const seen = backspaceAll(code, start);
-    expect(seen.slice(0, expected.length)).toEqual(expected);
-    expect(PhoneInputHelper.isPrefixOnly(seen[expected.length - 1])).toBe(true);
+    expect(seen).toEqual(expected);
+    expect(PhoneInputHelper.isPrefixOnly(seen[seen.length - 1])).toBe(true);
   });
 
   it.each([

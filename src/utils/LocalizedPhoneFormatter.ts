@@ -76,6 +76,17 @@ function ukrainianDigitsAfterEdit(previous: string, next: string): string {
   return digits.slice(0, before - 1) + digits.slice(before);
 }
 
+/**
+ * The digits of a Polish or German field after an edit. A backspace into the bare prefix ("+48" to
+ * "+4") leaves part of the country code, which would read as a national digit and grow the field
+ * again ("+48 4"); such a deletion leaves the prefix alone.
+ */
+function digitsAfterPrefixCut(previous: string, next: string, countryCode: string): string {
+  const digits = digitsOf(next);
+  const deleted = next.length < previous.length;
+  return deleted && digits.length < countryCode.length && countryCode.startsWith(digits) ? '' : digits;
+}
+
 /** Formats a phone field as the user types, by interface language; the caret always ends up at the end. */
 export class LocalizedPhoneFormatter {
   constructor(readonly languageCode: string) {}
@@ -87,9 +98,9 @@ export class LocalizedPhoneFormatter {
       case 'uk':
         return collapsedAtEnd(formatUkrainian(ukrainianDigitsAfterEdit(previous, next)));
       case 'pl':
-        return collapsedAtEnd(formatPolish(digitsOf(next)));
+        return collapsedAtEnd(formatPolish(digitsAfterPrefixCut(previous, next, '48')));
       case 'de':
-        return collapsedAtEnd(formatGerman(digitsOf(next)));
+        return collapsedAtEnd(formatGerman(digitsAfterPrefixCut(previous, next, '49')));
       default:
         return collapsedAtEnd(formatInternational(digitsOf(next)));
     }
