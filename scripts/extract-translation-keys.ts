@@ -2,8 +2,8 @@
  * Transcribes the keys of the four translation tables, and the rows whose translations are fixed,
  * from the source document into `src/l10n/tables/keys.generated.ts`.
  *
- * Usage: tsx scripts/extract-translation-keys.ts [path-to-document]
- * (a relative path is taken from the working directory; the default, from the repository root)
+ * Usage: tsx scripts/extract-translation-keys.ts <path-to-document>
+ * (a relative path is taken from the working directory)
  *
  * The keys are copied character for character (both apostrophes, guillemets, the Latin word, the
  * two-line key), so nobody has to type them again; the run fails when the lists and the stated
@@ -221,12 +221,13 @@ export function renderModule(data: Extracted): string {
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const GENERATED_PATH = resolve(here, '../src/l10n/tables/keys.generated.ts');
-export const DEFAULT_SOURCE = '../shared/spec/piece-01.md';
 
 function main(): void {
-  const source = process.argv[2]
-    ? resolve(process.cwd(), process.argv[2])
-    : resolve(here, '..', DEFAULT_SOURCE);
+  if (!process.argv[2]) {
+    console.error('Usage: tsx scripts/extract-translation-keys.ts <path-to-document>');
+    process.exit(2);
+  }
+  const source = resolve(process.cwd(), process.argv[2]);
   const data = extract(readFileSync(source, 'utf8'));
   writeFileSync(GENERATED_PATH, renderModule(data));
   const perTable = data.tables.map((keys, t) => `table ${t + 1}: ${keys.length}`).join(', ');

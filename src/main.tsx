@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { launchArgs, main } from './app/bootstrap';
 import { KORVANIXAPP } from './app/KORVANIXAPP';
+import { AppLanguage } from './l10n/AppLanguage';
 import { installPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { browserHistory } from './platform/browser/history';
@@ -11,6 +12,12 @@ async function start(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
   await main(launchArgs(), () => {
+    // The page's language follows the interface, for screen readers and hyphenation.
+    const syncLang = () => {
+      document.documentElement.lang = AppLanguage.localeNotifier.value;
+    };
+    syncLang();
+    AppLanguage.localeNotifier.subscribe(syncLang);
     createRoot(container).render(<KORVANIXAPP history={browserHistory} />);
   });
 }

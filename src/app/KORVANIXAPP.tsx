@@ -1,7 +1,7 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { deDE, enUS, plPL, ruRU, ukUA } from '@mui/material/locale';
 import { createTheme } from '@mui/material/styles';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
 import { DialogHost } from '../core/dialogs';
 import { Navigator, type NavigatorHistory, NavigatorView } from '../core/navigator';
 import { SnackbarHost } from '../core/snackbar';
@@ -30,10 +30,6 @@ export function KORVANIXAPP({ history }: { history?: NavigatorHistory }): ReactN
       ),
     [language, theme],
   );
-
-  useEffect(() => {
-    document.documentElement.lang = language;
-  }, [language]);
 
   return (
     <ThemeProvider theme={muiTheme}>

@@ -90,9 +90,11 @@ describe('refresh', () => {
 });
 
 describe('the cache', () => {
-  it('removes an entry that is not base64 when it is read', async () => {
+  it('removes an entry that is not base64 when it is read, and gives nothing even when it cannot', async () => {
     const key = Avatars._cacheKey(Avatars.resolveUrl('u.png')!);
     await fakes.preferences.setString(key, '%%%');
+    vi.spyOn(fakes.preferences, 'remove').mockRejectedValueOnce(new Error('store failed'));
+    await expect(Avatars.loadBytes('u.png')).resolves.toBeNull();
     await expect(Avatars.loadBytes('u.png')).resolves.toBeNull();
     expect(fakes.preferences.get(key)).toBeUndefined();
   });

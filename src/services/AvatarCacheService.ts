@@ -38,7 +38,10 @@ export class AvatarCacheService {
     if (stored === undefined || stored === '') return null;
     const bytes = decodeBase64(stored);
     if (bytes === undefined) {
-      await prefs().remove(key);
+      // Still nothing when the store cannot remove it: the avatar view goes on to download.
+      await prefs()
+        .remove(key)
+        .catch(() => undefined);
       return null;
     }
     return bytes;

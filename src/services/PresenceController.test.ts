@@ -30,6 +30,7 @@ beforeEach(async () => {
 afterEach(() => {
   controller.resetForTests();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 const heartbeats = () => server.requests.filter((r) => r.path === HEARTBEAT);
@@ -87,6 +88,18 @@ describe('PresenceController.refresh', () => {
     await controller.refresh();
     expect(heartbeats()).toHaveLength(0);
     expect(controller.value).toEqual(initialPresenceState);
+  });
+
+  it('never fails: a token that cannot be read counts as a failed heartbeat', async () => {
+    vi.spyOn(fakes.secureStorage, 'read').mockRejectedValueOnce(new Error('locked'));
+    await expect(controller.refresh()).resolves.toBeUndefined();
+    expect(controller.value).toEqual({
+      enabled: true,
+      online: false,
+      onlineCount: undefined,
+      loading: false,
+    });
+    expect(heartbeats()).toHaveLength(0);
   });
 
   it('publishes loading first, keeping the other fields', async () => {

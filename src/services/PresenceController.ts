@@ -45,11 +45,12 @@ export class PresenceController extends ValueNotifier<PresenceViewState> {
     return this.refreshing.run(
       async () => {
         this.value = { ...this.value, loading: true };
-        if ((await readTrimmedToken()) === undefined) {
-          this.value = initialPresenceState;
-          return;
-        }
         try {
+          // Inside the try: a secure storage that fails to read must not leave the badge spinning.
+          if ((await readTrimmedToken()) === undefined) {
+            this.value = initialPresenceState;
+            return;
+          }
           const snapshot = await PresenceService.heartbeat();
           this.value = snapshot
             ? { enabled: true, online: true, onlineCount: snapshot.onlineCount, loading: false }

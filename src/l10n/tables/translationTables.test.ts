@@ -1,12 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import {
-  DEFAULT_SOURCE,
-  extract,
-  GENERATED_PATH,
-  renderModule,
-} from '../../../scripts/extract-translation-keys';
+import { extract, GENERATED_PATH, renderModule } from '../../../scripts/extract-translation-keys';
 import { createTranslator } from '../AppLocalizations';
 import { FIXED_ROWS, TABLE_KEYS } from './keys.generated';
 import { de } from './translations.de';
@@ -180,8 +174,9 @@ describe('translation tables', () => {
     }
   });
 
-  const source = resolve(dirname(GENERATED_PATH), '../../..', DEFAULT_SOURCE);
-  it.skipIf(!existsSync(source))(
+  // The document the keys were transcribed from, when given (TRANSLATION_KEYS_SOURCE=<path>).
+  const source = process.env.TRANSLATION_KEYS_SOURCE ?? '';
+  it.skipIf(source === '' || !existsSync(source))(
     'is what the extraction script writes from the source document today',
     () => {
       expect(readFileSync(GENERATED_PATH, 'utf8')).toBe(renderModule(extract(readFileSync(source, 'utf8'))));

@@ -5,7 +5,9 @@ export function launcherIconHref(theme: unknown): string {
   if (typeof theme !== 'string' || !/^[A-Za-z0-9_-]+$/.test(theme)) {
     throw new Error(`PlatformException(invalid_theme, Invalid theme name: ${String(theme)})`);
   }
-  return `/assets/icons/app_icon_${theme}.svg`;
+  // The base path the client is served under ("/" unless built for a sub-path).
+  const base = import.meta.env?.BASE_URL ?? '/';
+  return `${base}assets/icons/app_icon_${theme}.svg`;
 }
 
 function setPageIcon(href: string): void {
