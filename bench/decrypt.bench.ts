@@ -155,3 +155,5 @@ async function main(): Promise<void> {
 }
 
 await main();
+// The browser storage's BroadcastChannel would otherwise keep the process alive after the last line.
+process.exit(0);

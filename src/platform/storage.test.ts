@@ -124,6 +124,23 @@ describe.each(secureStores)('secure storage (%s)', (_name, open) => {
   });
 });
 
+describe('IndexedDB secure storage, remembered values', () => {
+  // A read that overlaps a deletion must not keep the deleted value: after log-out the previous
+  // account's key material would otherwise live on in this tab.
+  it('never brings back a value deleted while it was being read', async () => {
+    for (let round = 0; round < 20; round++) {
+      const dbName = freshDbName();
+      await (await IndexedDbSecureStorage.open(dbName)).write('license_key', 'OLD');
+      const store = await IndexedDbSecureStorage.open(dbName);
+      const reading = store.read('license_key');
+      await new Promise((resolve) => setTimeout(resolve, round % 3));
+      await store.delete('license_key');
+      await reading;
+      expect(await store.read('license_key'), `round ${round}`).toBeUndefined();
+    }
+  });
+});
+
 /** Every record of every object store in the database, as stored. */
 async function rawRecords(dbName: string): Promise<unknown[]> {
   const db = await new Promise<IDBDatabase>((resolve, reject) => {

@@ -29,6 +29,8 @@ export class IndexedDbSecureStorage implements SecureStorage {
   // Decrypted values of this tab, so a list of records read with key material costs one decryption,
   // not one per record. Another tab's writes drop the entry through the channel.
   private readonly memo = new Map<string, string | undefined>();
+  // Raised by every change of a key, so a read that overlapped a change never stores what it read.
+  private readonly versions = new Map<string, number>();
   private readonly channel: BroadcastChannel | undefined;
 
   private constructor(
@@ -40,8 +42,12 @@ export class IndexedDbSecureStorage implements SecureStorage {
     if (typeof BroadcastChannel === 'function') {
       this.channel = new BroadcastChannel(`${dbName}.changes`);
       this.channel.onmessage = (event: MessageEvent) => {
-        if (typeof event.data === 'string') this.memo.delete(event.data);
+        if (typeof event.data !== 'string') return;
+        this.bump(event.data);
+        this.memo.delete(event.data);
       };
+      // A channel must not keep a Node process (tests, benchmarks) alive.
+      (this.channel as { unref?: () => void }).unref?.();
     }
   }
 
@@ -63,8 +69,9 @@ export class IndexedDbSecureStorage implements SecureStorage {
   async read(key: string): Promise<string | undefined> {
     await this.tail;
     if (this.memo.has(key)) return this.memo.get(key);
+    const version = this.versions.get(key) ?? 0;
     const value = await this.readStored(key);
-    this.memo.set(key, value);
+    if ((this.versions.get(key) ?? 0) === version) this.memo.set(key, value);
     return value;
   }
 
@@ -104,7 +111,12 @@ export class IndexedDbSecureStorage implements SecureStorage {
     });
   }
 
+  private bump(key: string): void {
+    this.versions.set(key, (this.versions.get(key) ?? 0) + 1);
+  }
+
   private changed(key: string, value: string | undefined): void {
+    this.bump(key);
     this.memo.set(key, value);
     this.channel?.postMessage(key);
   }
