@@ -1,4 +1,4 @@
-import type { FaultSpec, FaultsApi } from './faults';
+import type { FaultRule, FaultsApi } from './faults';
 import { fail, ok, type Reply } from './router';
 import type { RecordedRequest } from './server';
 
@@ -24,13 +24,13 @@ export const serializeRequest = (r: RecordedRequest): Record<string, unknown> =>
 });
 
 /** A fault sent as JSON; a raw body travels as `body` (text) or `bodyBase64` (bytes). */
-function faultFromJson(value: unknown): FaultSpec {
+function faultFromJson(value: unknown): FaultRule {
   if (value === null || typeof value !== 'object' || Array.isArray(value))
     throw new Error('A fault must be an object');
   const { bodyBase64, ...rest } = value as Record<string, unknown>;
-  const spec = rest as unknown as FaultSpec;
-  if (typeof bodyBase64 === 'string') spec.body = new Uint8Array(Buffer.from(bodyBase64, 'base64'));
-  return spec;
+  const rule = rest as unknown as FaultRule;
+  if (typeof bodyBase64 === 'string') rule.body = new Uint8Array(Buffer.from(bodyBase64, 'base64'));
+  return rule;
 }
 
 /**
@@ -56,8 +56,8 @@ export function handleControl(
           ? (json as { faults: unknown[] }).faults
           : [json];
       try {
-        const specs = list.map(faultFromJson);
-        return ok({ ids: specs.map((s) => target.faults.add(s)) });
+        const rules = list.map(faultFromJson);
+        return ok({ ids: rules.map((r) => target.faults.add(r)) });
       } catch (error) {
         return fail(422, (error as Error).message, 'VALIDATION_ERROR');
       }

@@ -6,7 +6,7 @@ import { compilePattern, type PathMatcher } from './router';
  * Effects, in order: wait `delayMs`; then `hang` (never answer), `drop` (close the connection),
  * a reply of our own (`status` with `json`, or `body` with `contentType`), or else the normal answer.
  */
-export interface FaultSpec {
+export interface FaultRule {
   path: string;
   method?: string;
   /** Apply to this many matching requests, then remove itself; absent means always. */
@@ -25,7 +25,7 @@ export interface FaultSpec {
   contentType?: string;
 }
 
-export interface Fault extends FaultSpec {
+export interface Fault extends FaultRule {
   id: number;
   /** Matching requests it has been applied to. */
   hits: number;
@@ -39,28 +39,28 @@ export interface FaultAction {
 }
 
 export interface FaultsApi {
-  add(spec: FaultSpec): number;
+  add(rule: FaultRule): number;
   remove(id: number): boolean;
   clear(): void;
   list(): Fault[];
   /** The reply waits `ms` before it is made. */
-  delay(path: string, ms: number, extra?: Partial<FaultSpec>): number;
+  delay(path: string, ms: number, extra?: Partial<FaultRule>): number;
   /** No answer ever (for time-outs). */
-  hang(path: string, extra?: Partial<FaultSpec>): number;
+  hang(path: string, extra?: Partial<FaultRule>): number;
   /** An envelope of our own with this status. */
-  status(path: string, status: number, json?: unknown, extra?: Partial<FaultSpec>): number;
+  status(path: string, status: number, json?: unknown, extra?: Partial<FaultRule>): number;
   /** A body that is not JSON (an HTML error page by default). */
-  nonJson(path: string, status?: number, body?: string, extra?: Partial<FaultSpec>): number;
+  nonJson(path: string, status?: number, body?: string, extra?: Partial<FaultRule>): number;
   /** A raw body with a chosen content type (and charset). */
   raw(
     path: string,
     status: number,
     body: string | Uint8Array,
     contentType: string,
-    extra?: Partial<FaultSpec>,
+    extra?: Partial<FaultRule>,
   ): number;
   /** The connection is closed without an answer. */
-  drop(path: string, extra?: Partial<FaultSpec>): number;
+  drop(path: string, extra?: Partial<FaultRule>): number;
 }
 
 const DEFAULT_FAULT_JSON = { success: false, message: 'Injected fault' };
@@ -69,12 +69,12 @@ export class FaultRegistry implements FaultsApi {
   private faults: Array<Fault & { matcher: PathMatcher }> = [];
   private nextId = 1;
 
-  add(spec: FaultSpec): number {
-    if (typeof spec.path !== 'string' || !spec.path.startsWith('/'))
+  add(rule: FaultRule): number {
+    if (typeof rule.path !== 'string' || !rule.path.startsWith('/'))
       throw new Error('A fault needs a path starting with "/"');
     const id = this.nextId++;
-    const times = spec.once ? 1 : spec.times;
-    this.faults.push({ ...spec, times, id, hits: 0, matcher: compilePattern(spec.path) });
+    const times = rule.once ? 1 : rule.times;
+    this.faults.push({ ...rule, times, id, hits: 0, matcher: compilePattern(rule.path) });
     return id;
   }
 
@@ -92,15 +92,15 @@ export class FaultRegistry implements FaultsApi {
     return this.faults.map(({ matcher: _matcher, ...fault }) => ({ ...fault }));
   }
 
-  delay(path: string, ms: number, extra: Partial<FaultSpec> = {}): number {
+  delay(path: string, ms: number, extra: Partial<FaultRule> = {}): number {
     return this.add({ ...extra, path, delayMs: ms });
   }
 
-  hang(path: string, extra: Partial<FaultSpec> = {}): number {
+  hang(path: string, extra: Partial<FaultRule> = {}): number {
     return this.add({ ...extra, path, hang: true });
   }
 
-  status(path: string, status: number, json?: unknown, extra: Partial<FaultSpec> = {}): number {
+  status(path: string, status: number, json?: unknown, extra: Partial<FaultRule> = {}): number {
     return this.add({
       ...extra,
       path,
@@ -113,7 +113,7 @@ export class FaultRegistry implements FaultsApi {
     path: string,
     status = 502,
     body = '<html><head><title>502 Bad Gateway</title></head><body>Bad Gateway</body></html>',
-    extra: Partial<FaultSpec> = {},
+    extra: Partial<FaultRule> = {},
   ): number {
     return this.add({ ...extra, path, status, body, contentType: 'text/html' });
   }
@@ -123,12 +123,12 @@ export class FaultRegistry implements FaultsApi {
     status: number,
     body: string | Uint8Array,
     contentType: string,
-    extra: Partial<FaultSpec> = {},
+    extra: Partial<FaultRule> = {},
   ): number {
     return this.add({ ...extra, path, status, body, contentType });
   }
 
-  drop(path: string, extra: Partial<FaultSpec> = {}): number {
+  drop(path: string, extra: Partial<FaultRule> = {}): number {
     return this.add({ ...extra, path, drop: true });
   }
 
