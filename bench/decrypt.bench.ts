@@ -21,9 +21,9 @@ import {
 } from '../src/platform/memory';
 import { E2eeCryptoService, E2eeSecureKeys } from '../src/services/E2eeCryptoService';
 import { E2eePayloadService } from '../src/services/E2eePayloadService';
+import { best, RUNS } from './timing';
 
 const RECORDS = 10_000;
-const RUNS = 3;
 const FIELDS = ['title', 'description'];
 
 const legacyKey = randomBytes(32);
@@ -105,17 +105,6 @@ function check(out: JsonMap[], label: string): void {
   if (out.length !== RECORDS || !out.every((r) => r.is_encrypted === true && r.title !== '[encrypted]')) {
     throw new Error(`${label}: not every record was decrypted`);
   }
-}
-
-async function best(run: () => Promise<unknown> | unknown): Promise<number> {
-  await run(); // warm-up
-  let fastest = Number.POSITIVE_INFINITY;
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    await run();
-    fastest = Math.min(fastest, performance.now() - start);
-  }
-  return fastest;
 }
 
 const rate = (ms: number): string => `${Math.round((RECORDS / ms) * 1000).toLocaleString('en-US')} records/s`;

@@ -19,12 +19,12 @@ import type { Preferences } from '../src/platform/preferences';
 import { PrefKeys, SecureKeys } from '../src/services/authStorage';
 import { OfflineDataCacheService as Cache } from '../src/services/OfflineDataCacheService';
 import { PUSH_BATCH_SIZE, OfflineSyncService as Sync } from '../src/services/OfflineSyncService';
+import { best, RUNS } from './timing';
 
 const COMMENTS = 5_000;
 const TASKS = 10_000;
 const OBJECTS = 40;
 const QUEUED = 200;
-const RUNS = 3;
 const TASK_ID = 7;
 const MANAGER: DemoPhone = '380501110002';
 
@@ -56,17 +56,6 @@ const tasks: JsonMap[] = Array.from({ length: TASKS }, (_, i) => ({
 /** The fake platform over `preferences`, installed as the app's. */
 function installStore(preferences: Preferences): void {
   installPlatform({ ...createFakePlatform().platform, preferences });
-}
-
-async function best(run: () => Promise<unknown>): Promise<number> {
-  await run(); // warm-up
-  let fastest = Number.POSITIVE_INFINITY;
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    await run();
-    fastest = Math.min(fastest, performance.now() - start);
-  }
-  return fastest;
 }
 
 const perItem = (ms: number, count: number): string => `${((ms * 1000) / count).toFixed(2)} µs per item`;

@@ -1,7 +1,12 @@
 import { resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { type DevServer, startDevServer } from '../../devserver/server';
 import { findChromium, INSTALL_HINT } from '../../scripts/chromium';
+import { HomePage } from './pages/HomePage';
+import { PhoneLoginPage } from './pages/PhoneLoginPage';
+import { SetupPinPage } from './pages/SetupPinPage';
+import { SmsCodePage } from './pages/SmsCodePage';
 
 export interface E2eEnv {
   server: DevServer;
@@ -60,4 +65,54 @@ export async function newPage(
   });
   const page = await context.newPage();
   return { context, page };
+}
+
+/** One browser and server for the file, a fresh profile and demo data before every test. */
+export interface E2eSession {
+  env: E2eEnv;
+  context: BrowserContext;
+  page: Page;
+}
+
+export function setUpE2eSession(): E2eSession {
+  const session = {} as E2eSession;
+  beforeAll(async () => {
+    session.env = await startE2e();
+  });
+  afterAll(async () => {
+    await session.env?.close();
+  });
+  beforeEach(async () => {
+    session.env.server.reset();
+    Object.assign(session, await newPage(session.env));
+  });
+  afterEach(async () => {
+    await session.context?.close();
+  });
+  return session;
+}
+
+/** The code the server would have sent by SMS, as a user reads it from the server's log. */
+export async function smsCodeFor(env: E2eEnv, phone: string): Promise<string> {
+  await expect.poll(() => env.server.smsCode(phone)).toBeTruthy();
+  return env.server.smsCode(phone)!;
+}
+
+export const ADMIN_PHONE = '380501110001';
+
+/** Signs the demo administrator in through the screens and sets the PIN; ends on home. */
+export async function signInAsAdmin({ env, page }: E2eSession, pin = '2468'): Promise<HomePage> {
+  const login = new PhoneLoginPage(page);
+  await page.goto('/');
+  await login.waitUntilShown();
+  await login.requestCode(ADMIN_PHONE.slice(3));
+  const sms = new SmsCodePage(page);
+  await sms.waitUntilShown();
+  await sms.enterCode(await smsCodeFor(env, ADMIN_PHONE));
+  const setup = new SetupPinPage(page);
+  await setup.waitUntilShown();
+  await setup.setPin(pin);
+  const home = new HomePage(page);
+  await home.waitUntilShown();
+  return home;
 }

@@ -1,75 +1,40 @@
-import type { BrowserContext, Page, Request } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../../devserver/server';
-import { type E2eEnv, newPage, startE2e } from './harness';
-import { HomePage } from './pages/HomePage';
-import { PhoneLoginPage } from './pages/PhoneLoginPage';
-import { SetupPinPage } from './pages/SetupPinPage';
-import { SmsCodePage } from './pages/SmsCodePage';
+import { setUpE2eSession, signInAsAdmin } from './harness';
 
-const ADMIN_PHONE = '380501110001';
 const PING = '/api/sync/ping';
 const PULL = '/api/sync/pull';
 const HEARTBEAT = '/api/presence/heartbeat';
 const PRESENCE_INTERVAL_MS = 20_000;
 
-let env: E2eEnv;
-let context: BrowserContext;
-let page: Page;
+const session = setUpE2eSession();
 
-beforeAll(async () => {
-  env = await startE2e();
-});
-afterAll(async () => {
-  await env?.close();
-});
-beforeEach(async () => {
-  env.server.reset();
-  ({ context, page } = await newPage(env));
-});
-afterEach(async () => {
-  await context?.close();
-});
-
-async function signInAsAdmin(): Promise<HomePage> {
-  const login = new PhoneLoginPage(page);
-  await page.goto('/');
-  await login.waitUntilShown();
-  await login.requestCode(ADMIN_PHONE.slice(3));
-  const sms = new SmsCodePage(page);
-  await sms.waitUntilShown();
-  await expect.poll(() => env.server.smsCode(ADMIN_PHONE)).toBeTruthy();
-  await sms.enterCode(env.server.smsCode(ADMIN_PHONE)!);
-  await new SetupPinPage(page).setPin('2468');
-  const home = new HomePage(page);
-  await home.waitUntilShown();
-  return home;
-}
-
-const arrived = (path: string): RecordedRequest[] => env.server.requests.filter((r) => r.path === path);
+const arrived = (path: string): RecordedRequest[] =>
+  session.env.server.requests.filter((r) => r.path === path);
 
 /** Resolves when the page's request to `path` fails, as every request does while the page is offline. */
 function failedRequestTo(path: string): Promise<Request> {
-  return page.waitForEvent('requestfailed', {
+  return session.page.waitForEvent('requestfailed', {
     predicate: (request) => new URL(request.url()).pathname === path,
     timeout: 10_000,
   });
 }
 
 async function goOffline(): Promise<void> {
-  await context.setOffline(true);
-  expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+  await session.context.setOffline(true);
+  expect(await session.page.evaluate(() => navigator.onLine)).toBe(false);
 }
 
 async function goOnline(): Promise<void> {
-  await context.setOffline(false);
-  expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+  await session.context.setOffline(false);
+  expect(await session.page.evaluate(() => navigator.onLine)).toBe(true);
 }
 
 describe('the page goes offline and comes back', () => {
   it('tries to reach the server when the network goes, and syncs at once when it returns', async () => {
-    const home = await signInAsAdmin();
-    env.server.clearRequests();
+    const home = await signInAsAdmin(session);
+    session.env.server.clearRequests();
 
     const offlineAttempt = failedRequestTo(PING);
     await goOffline();
@@ -89,12 +54,12 @@ describe('the page goes offline and comes back', () => {
 
   it('the presence heartbeat fails while offline and reaches the server again when the network returns', async () => {
     // Real time flows; the clock only lets a test jump to the next heartbeat.
-    await context.clock.install();
-    await signInAsAdmin();
+    await session.context.clock.install();
+    await signInAsAdmin(session);
 
     // From here on every beat carries the session's token.
     const before = arrived(HEARTBEAT).length;
-    await context.clock.fastForward(PRESENCE_INTERVAL_MS);
+    await session.context.clock.fastForward(PRESENCE_INTERVAL_MS);
     await expect.poll(() => arrived(HEARTBEAT).length, { timeout: 5000 }).toBe(before + 1);
     const first = arrived(HEARTBEAT)[before];
     const deviceId = (first.json as { device_id?: unknown }).device_id;
@@ -102,12 +67,12 @@ describe('the page goes offline and comes back', () => {
 
     const offlineBeat = failedRequestTo(HEARTBEAT);
     await goOffline();
-    await context.clock.fastForward(PRESENCE_INTERVAL_MS);
+    await session.context.clock.fastForward(PRESENCE_INTERVAL_MS);
     await offlineBeat;
     expect(arrived(HEARTBEAT)).toHaveLength(before + 1);
 
     await goOnline();
-    await context.clock.fastForward(PRESENCE_INTERVAL_MS);
+    await session.context.clock.fastForward(PRESENCE_INTERVAL_MS);
     await expect.poll(() => arrived(HEARTBEAT).length, { timeout: 5000 }).toBe(before + 2);
     const beat = arrived(HEARTBEAT)[before + 1];
     expect(beat.json).toEqual({ device_id: deviceId });
