@@ -1,4 +1,4 @@
-import { parseDecimalInt } from '../core/ints';
+import { parseIntOfText } from '../core/ints';
 import { firstPresent, isJsonObject, type JsonMap, textForm, textOrEmpty } from '../core/json';
 import { isEncryptedPlaceholder } from '../core/placeholder';
 import { isSuccessReply, readReplyObject } from '../core/reply';
@@ -29,14 +29,9 @@ function pinDigits(pin: string): string {
   return pin.replace(/\D/g, '');
 }
 
-/** The text form of `id` parsed as an integer; 0 when absent or not a number. */
-function userIdOf(user: JsonMap): number {
-  return parseDecimalInt(textForm(user.id) ?? '0') ?? 0;
-}
-
-function idLkOf(value: unknown): number {
-  const text = textForm(value);
-  return text === undefined ? 0 : (parseDecimalInt(text) ?? 0);
+/** The text form parsed as a decimal integer; 0 when absent or not a number. */
+function intOrZero(value: unknown): number {
+  return parseIntOfText(value) ?? 0;
 }
 
 /** Signs a user in by phone and SMS code, keeps the stored sign-in state and the app PIN. */
@@ -177,7 +172,7 @@ export class AuthService {
     // A malformed user must not leave a half-written sign-in behind.
     if (!isJsonObject(rawUser)) throw new Error('Помилка перевірки SMS-коду');
     const user = rawUser;
-    const userId = userIdOf(user);
+    const userId = intOrZero(user.id);
     await this.forgetOtherAccount(userId, phone);
 
     await secure().write(SecureKeys.authToken, textOrEmpty(answer.token));
@@ -186,7 +181,7 @@ export class AuthService {
     await prefs().setString(PrefKeys.userName, textOrEmpty(user.name));
     await this.writeProfileFields(user);
 
-    const idLk = idLkOf(firstPresent(user, ['id_lk']) ?? firstPresent(answer, ['id_lk']));
+    const idLk = intOrZero(firstPresent(user, ['id_lk']) ?? firstPresent(answer, ['id_lk']));
     if (idLk > 0) await prefs().setInt(PrefKeys.idLk, idLk);
     await this.writeOrganization(
       firstPresentOfPairs(user, answer, ['organization', 'company', 'company_name']),
@@ -199,7 +194,7 @@ export class AuthService {
   }
 
   async _saveUserOnly(user: JsonMap): Promise<void> {
-    const userId = userIdOf(user);
+    const userId = intOrZero(user.id);
     const phone = textOrEmpty(user.phone);
     await this.forgetOtherAccount(userId, phone);
 
@@ -208,7 +203,7 @@ export class AuthService {
     await this.writeProfileFields(user);
     if (phone !== '') await prefs().setString(PrefKeys.authPhone, phone);
 
-    const idLk = idLkOf(user.id_lk);
+    const idLk = intOrZero(user.id_lk);
     if (idLk > 0) await prefs().setInt(PrefKeys.idLk, idLk);
     await this.writeOrganization(firstPresent(user, ['organization', 'company', 'company_name']));
     const nestedLicense = isJsonObject(user.license)

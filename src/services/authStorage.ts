@@ -1,4 +1,4 @@
-import { parseDecimalInt } from '../core/ints';
+import { parseIntOfText } from '../core/ints';
 import { prefs, secure } from '../platform';
 
 /** Secure-storage keys of the sign-in state. */
@@ -41,8 +41,5 @@ export function removeLicenseKey(): Promise<void> {
 
 /** The stored `user_id`: an integer, or a text parsed as one; otherwise 0. */
 export function readUserId(): number {
-  const value = prefs().get(PrefKeys.userId);
-  if (typeof value === 'number') return Math.trunc(value);
-  if (typeof value === 'string') return parseDecimalInt(value) ?? 0;
-  return 0;
+  return parseIntOfText(prefs().get(PrefKeys.userId)) ?? 0;
 }
