@@ -47,6 +47,7 @@ export function TaskAssigneeSelectionList({
   const muted = cssColor(palette.mutedText);
   const frame = {
     height,
+    flex: height === undefined ? 1 : undefined,
     minHeight: 0,
     display: 'flex',
     flexDirection: 'column' as const,
@@ -55,39 +56,21 @@ export function TaskAssigneeSelectionList({
     borderRadius: '16px',
     overflow: 'hidden',
   };
-  if (isLoading) {
+  if (isLoading || users.length === 0) {
     return (
-      <Box
-        sx={{
-          ...frame,
-          flex: height === undefined ? 1 : undefined,
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <CircularProgress size={28} />
-      </Box>
-    );
-  }
-  if (users.length === 0) {
-    return (
-      <Box
-        sx={{
-          ...frame,
-          flex: height === undefined ? 1 : undefined,
-          alignItems: 'center',
-          justifyContent: 'center',
-          p: '18px',
-        }}
-      >
-        <Box sx={{ color: muted, textAlign: 'center' }}>
-          {emptyText ?? AppLocalizations.translate('Немає доступних виконавців')}
-        </Box>
+      <Box sx={{ ...frame, alignItems: 'center', justifyContent: 'center', p: '18px' }}>
+        {isLoading ? (
+          <CircularProgress size={28} />
+        ) : (
+          <Box sx={{ color: muted, textAlign: 'center' }}>
+            {emptyText ?? AppLocalizations.translate('Немає доступних виконавців')}
+          </Box>
+        )}
       </Box>
     );
   }
   return (
-    <Box sx={{ ...frame, flex: height === undefined ? 1 : undefined }}>
+    <Box sx={frame}>
       <Box
         role="list"
         sx={{
