@@ -11,9 +11,10 @@ import Tooltip from '@mui/material/Tooltip';
 import { useState } from 'react';
 import { showBottomSheet } from '../core/dialogs';
 import { AppThemeController } from '../core/theme/AppThemeController';
-import { cssColor, withOpacity } from '../core/theme/color';
+import { cssColor } from '../core/theme/color';
 import { AppLocalizations } from '../l10n/AppLocalizations';
 import type { AppUser } from '../models/AppUser';
+import { SheetDragHandle, SheetSurface } from './SheetSurface';
 import { TaskAssigneeSelectionList } from './TaskAssigneeSelectionList';
 
 const tr = (text: string): string => AppLocalizations.translate(text);
@@ -53,32 +54,8 @@ function TaskAssigneePickerSheet({ users, initialIds, close }: PickerSheetProps)
   const [query, setQuery] = useState('');
   const shown = filterAssigneeUsers(users, query);
   return (
-    <Box
-      data-testid="assignee-picker"
-      sx={{
-        width: '100%',
-        maxWidth: 620,
-        mx: 'auto',
-        height: PICKER_SHEET_HEIGHT,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '12px',
-        p: '10px 16px calc(14px + env(safe-area-inset-bottom, 0px))',
-        boxSizing: 'border-box',
-        bgcolor: cssColor(palette.background),
-        borderRadius: '24px 24px 0 0',
-      }}
-    >
-      <Box
-        sx={{
-          width: 42,
-          height: 5,
-          borderRadius: '3px',
-          mx: 'auto',
-          flexShrink: 0,
-          bgcolor: cssColor(withOpacity(palette.mutedText, 0.35)),
-        }}
-      />
+    <SheetSurface maxWidth={620} height={PICKER_SHEET_HEIGHT} gap={12} testId="assignee-picker">
+      <SheetDragHandle />
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Box
           component="h2"
@@ -143,7 +120,7 @@ function TaskAssigneePickerSheet({ users, initialIds, close }: PickerSheetProps)
           {tr('Готово')}
         </Button>
       </Box>
-    </Box>
+    </SheetSurface>
   );
 }
 
