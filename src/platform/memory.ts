@@ -1,3 +1,4 @@
+import { TimeoutException } from '../core/errors';
 import type { Connectivity, ConnectivityState } from './connectivity';
 import type { DebugLog } from './debugLog';
 import type { AppLifecycle, DeviceLocale, DeviceLocales, LaunchArguments } from './device';
@@ -76,9 +77,18 @@ export class MemorySecureStorage implements SecureStorage {
   }
 }
 
-export type HttpHandler = (request: HttpRequest) => Promise<HttpResponse> | HttpResponse;
+/** A reply whose headers have arrived while its body may still be on its way. */
+export interface FakeReply extends Omit<HttpResponse, 'body'> {
+  body: Uint8Array | Promise<Uint8Array>;
+}
 
-/** Answers every request with `handler` and keeps the requests in the order sent. */
+export type HttpHandler = (request: HttpRequest) => Promise<FakeReply> | FakeReply;
+
+/**
+ * Answers every request with `handler` and keeps the requests in the order sent. The handler's
+ * promise stands for the headers arriving, a promised body for the body; `timeoutMs` (and
+ * `timeoutUntilHeaders`) apply to them as the fetch adapter applies them to the network.
+ */
 export class FakeHttpClient implements HttpClient {
   readonly requests: HttpRequest[] = [];
 
@@ -86,8 +96,31 @@ export class FakeHttpClient implements HttpClient {
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     this.requests.push(request);
-    return this.handler(request);
+    const headers = Promise.resolve().then(() => this.handler(request));
+    if (request.timeoutUntilHeaders) {
+      const reply = await withinLimit(headers, request.timeoutMs);
+      return { ...reply, body: await reply.body };
+    }
+    const whole = headers.then(async (reply) => ({ ...reply, body: await reply.body }));
+    return withinLimit(whole, request.timeoutMs);
   }
+}
+
+function withinLimit<T>(promise: Promise<T>, limitMs: number | undefined): Promise<T> {
+  if (limitMs === undefined) return promise;
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TimeoutException(limitMs)), limitMs);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
 }
 
 /** A reply whose body is `value` as JSON in UTF-8. */
