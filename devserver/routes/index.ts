@@ -1,9 +1,13 @@
 import type { DevModule } from '../router';
 import { authModule } from './auth';
+import { dashboardModule } from './dashboard';
 import { devicesModule } from './devices';
+import { notificationsModule } from './notifications';
+import { objectsModule } from './objects';
 import { presenceModule } from './presence';
 import { syncModule } from './sync';
 import { syncQueueModule } from './syncQueue';
+import { tasksModule } from './tasks';
 import { uploadsModule } from './uploads';
 
 /** Every endpoint group, in seeding order: a new group is one module here. */
@@ -14,4 +18,9 @@ export const modules: DevModule[] = [
   syncQueueModule,
   presenceModule,
   uploadsModule,
+  // Objects before tasks, tasks before anything seeded on them; notifications refer to both.
+  objectsModule,
+  tasksModule,
+  notificationsModule,
+  dashboardModule,
 ];
