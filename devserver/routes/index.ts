@@ -1,5 +1,6 @@
 import type { DevModule } from '../router';
 import { authModule } from './auth';
+import { commentsModule } from './comments';
 import { dashboardModule } from './dashboard';
 import { devicesModule } from './devices';
 import { notificationsModule } from './notifications';
@@ -23,4 +24,6 @@ export const modules: DevModule[] = [
   tasksModule,
   notificationsModule,
   dashboardModule,
+  // After the tasks and the task files its demo comments refer to.
+  commentsModule,
 ];
