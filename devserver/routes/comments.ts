@@ -59,11 +59,15 @@ function sentFields(body: Record<string, unknown>): Record<string, unknown> {
   return out;
 }
 
-function checkBody(body: Record<string, unknown>): void {
+/** A text in clear or an encrypted payload. */
+function hasContent(body: Record<string, unknown>): boolean {
   const hasText = ['comment', 'message', 'text'].some((key) => !isBlankText(body[key]));
   const payload = body.encrypted_payload;
-  const hasPayload = payload !== undefined && payload !== null && payload !== '';
-  if (!hasText && !hasPayload) throw new HttpError(422, 'Коментар не може бути порожнім', 'VALIDATION_ERROR');
+  return hasText || (payload !== undefined && payload !== null && payload !== '');
+}
+
+function checkBody(body: Record<string, unknown>): void {
+  if (!hasContent(body)) throw new HttpError(422, 'Коментар не може бути порожнім', 'VALIDATION_ERROR');
 }
 
 /** A task file as comment lists carry it. */
@@ -190,8 +194,7 @@ function applyQueuedComment(store: DevStore, action: SyncActionRecord): void {
   const task = Number.isSafeInteger(taskId) ? tasksTable(store).get(taskId) : undefined;
   const author = store.users.get(action.user_id);
   if (!task || !author || task.id_lk !== action.id_lk) return;
-  if (keyedComment(store, action.uuid, author.id)) return;
-  if (!isObject(payload)) return;
+  if (!isObject(payload) || !hasContent(payload) || keyedComment(store, action.uuid, author.id)) return;
   createComment(store, task, author, sentFields(payload), action.uuid);
 }
 
