@@ -27,6 +27,11 @@ describe('authorisation marks', () => {
       new Error('ClientException: UNAUTHORIZED proxy, uri=http://h/api/x'),
       true,
     ],
+    [
+      'a missing local file under a path holding 401',
+      new Error("FileSystemException: Cannot open file, path = '/picked/a401f/x.pdf' (No such file)"),
+      false,
+    ],
     ['a text outside our transport errors keeps its digits', new Error('Файл 1401.pdf'), true],
   ])('%s', (_case, error, expected) => {
     expect(isAuthorizationError(error)).toBe(expected);
