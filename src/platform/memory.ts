@@ -1,4 +1,4 @@
-import { TimeoutException } from '../core/errors';
+import { withTimeLimit } from '../core/async';
 import type { Connectivity, ConnectivityState } from './connectivity';
 import type { DebugLog } from './debugLog';
 import type { AppLifecycle, DeviceLocale, DeviceLocales, LaunchArguments } from './device';
@@ -84,6 +84,9 @@ export interface FakeReply extends Omit<HttpResponse, 'body'> {
 
 export type HttpHandler = (request: HttpRequest) => Promise<FakeReply> | FakeReply;
 
+const withinLimit = <T>(task: Promise<T>, limitMs: number | undefined): Promise<T> =>
+  limitMs === undefined ? task : withTimeLimit(task, limitMs);
+
 /**
  * Answers every request with `handler` and keeps the requests in the order sent. The handler's
  * promise stands for the headers arriving, a promised body for the body; `timeoutMs` (and
@@ -104,23 +107,6 @@ export class FakeHttpClient implements HttpClient {
     const whole = headers.then(async (reply) => ({ ...reply, body: await reply.body }));
     return withinLimit(whole, request.timeoutMs);
   }
-}
-
-function withinLimit<T>(promise: Promise<T>, limitMs: number | undefined): Promise<T> {
-  if (limitMs === undefined) return promise;
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeoutException(limitMs)), limitMs);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 /** A reply whose body is `value` as JSON in UTF-8. */
