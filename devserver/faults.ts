@@ -4,7 +4,8 @@ import { compilePattern, type PathMatcher } from './router';
  * One injected misbehaviour. It applies to requests whose path matches `path` (route syntax:
  * ":param" for one segment, a final "*" for the rest) and, when given, whose method is `method`.
  * Effects, in order: wait `delayMs`; then `hang` (never answer), `drop` (close the connection),
- * a reply of our own (`status` with `json`, or `body` with `contentType`), or else the normal answer.
+ * a reply of our own (`status` with `json`, or `body` with `contentType`), or else the normal answer
+ * (which `dropReply` makes and then throws away, closing the connection).
  */
 export interface FaultRule {
   path: string;
@@ -16,6 +17,8 @@ export interface FaultRule {
   delayMs?: number;
   hang?: boolean;
   drop?: boolean;
+  /** The request is handled as usual, then the connection is closed instead of answering. */
+  dropReply?: boolean;
   /** The status of the reply of our own (default 500 when `json` or `body` is given). */
   status?: number;
   /** Sent as `application/json; charset=utf-8`; default `{success:false, message:"Injected fault"}`. */
@@ -35,6 +38,7 @@ export interface FaultAction {
   delayMs: number;
   hang: boolean;
   drop: boolean;
+  dropReply: boolean;
   reply?: { status: number; body: Uint8Array; contentType: string };
 }
 
@@ -61,6 +65,8 @@ export interface FaultsApi {
   ): number;
   /** The connection is closed without an answer. */
   drop(path: string, extra?: Partial<FaultRule>): number;
+  /** The request is applied, then the connection closed: the answer is lost. */
+  dropReply(path: string, extra?: Partial<FaultRule>): number;
 }
 
 const DEFAULT_FAULT_JSON = { success: false, message: 'Injected fault' };
@@ -132,6 +138,10 @@ export class FaultRegistry implements FaultsApi {
     return this.add({ ...extra, path, drop: true });
   }
 
+  dropReply(path: string, extra: Partial<FaultRule> = {}): number {
+    return this.add({ ...extra, path, dropReply: true });
+  }
+
   /** The first fault that matches, counted as used; undefined when none applies. */
   take(method: string, path: string): FaultAction | undefined {
     const fault = this.faults.find(
@@ -144,6 +154,7 @@ export class FaultRegistry implements FaultsApi {
       delayMs: fault.delayMs ?? 0,
       hang: fault.hang === true,
       drop: fault.drop === true,
+      dropReply: fault.dropReply === true,
     };
     if (fault.body !== undefined) {
       action.reply = {

@@ -346,6 +346,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       ? fail(400, 'Тіло запиту не розпаковується як gzip', 'BAD_ENCODING')
       : await dispatch(method, path, query, headers, body, json, parts);
     if (closed) return;
+    if (fault?.dropReply) {
+      // Applied, but the answer never arrives: the client cannot tell whether it was.
+      req.socket.destroy();
+      return done(`${reply.status} dropped`);
+    }
     writeReply(req, res, reply);
     done(reply.status);
   };
