@@ -3,6 +3,7 @@ import { authModule } from './auth';
 import { commentsModule } from './comments';
 import { dashboardModule } from './dashboard';
 import { devicesModule } from './devices';
+import { filesModule } from './files';
 import { notificationsModule } from './notifications';
 import { objectsModule } from './objects';
 import { presenceModule } from './presence';
@@ -10,6 +11,7 @@ import { syncModule } from './sync';
 import { syncQueueModule } from './syncQueue';
 import { tasksModule } from './tasks';
 import { uploadsModule } from './uploads';
+import { usersModule } from './users';
 
 /** Every endpoint group, in seeding order: a new group is one module here. */
 export const modules: DevModule[] = [
@@ -24,6 +26,8 @@ export const modules: DevModule[] = [
   tasksModule,
   notificationsModule,
   dashboardModule,
+  usersModule,
+  filesModule,
   // After the tasks and the task files its demo comments refer to.
   commentsModule,
 ];
