@@ -38,14 +38,37 @@ export const notificationsTable = (store: DevStore) => store.table<DevNotificati
 export const NOTIFICATION_SECTIONS = ['all', 'objects', 'tasks', 'comments', 'photo_reports'] as const;
 export type NotificationSection = (typeof NOTIFICATION_SECTIONS)[number];
 
-const OBJECT_TYPES = new Set(['executor_assigned', 'history_created', 'invite_created']);
+/** The notification types of each section, as the clients mark them. */
+const SECTION_TYPES: Record<Exclude<NotificationSection, 'all'>, ReadonlySet<string>> = {
+  objects: new Set([
+    'object_change',
+    'object_created',
+    'object_deleted',
+    'object_status_changed',
+    'executor_assigned',
+    'history_created',
+    'material_created',
+    'material_updated',
+    'material_deleted',
+    'project_invite_accepted',
+  ]),
+  tasks: new Set([
+    'task_created',
+    'task_assignees_updated',
+    'task_status_updated',
+    'task_deleted',
+    'task_auto_rescheduled',
+    'task_overdue',
+  ]),
+  comments: new Set(['task_comment_created', 'task_comment_updated', 'task_comment_deleted']),
+  photo_reports: new Set(['photo_report_created', 'photo_report_deleted']),
+};
 
-/** Which section of the app a notification type belongs to. */
+/** Which section a notification type belongs to; none for system messages and unknown types. */
 export function sectionOfType(type: string): Exclude<NotificationSection, 'all'> | undefined {
-  if (type.includes('comment')) return 'comments';
-  if (type.startsWith('photo_report_')) return 'photo_reports';
-  if (type.startsWith('task_') || type === 'auto_rescheduled') return 'tasks';
-  if (type.startsWith('object_') || OBJECT_TYPES.has(type)) return 'objects';
+  for (const [section, types] of Object.entries(SECTION_TYPES)) {
+    if (types.has(type)) return section as Exclude<NotificationSection, 'all'>;
+  }
   return undefined;
 }
 
@@ -244,7 +267,7 @@ export function seedDemoNotifications(store: DevStore): void {
         actor_name: actor.name,
         title: 'Изменён статус задачи',
         message: `${actor.name} изменил статус задачи "[encrypted]": В роботі → Проблема. Причина: немає матеріалу`,
-        notification_type: 'task_status_changed',
+        notification_type: 'task_status_updated',
         is_read: false,
         created_at: minutesAgo(60 * 5),
       },

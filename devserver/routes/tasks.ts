@@ -223,7 +223,7 @@ function updateStatus(ctx: RequestContext): Reply {
   notify(ctx.store, {
     actor: user,
     recipients: peopleConcernedWithTask(ctx.store, updated),
-    type: 'task_status_changed',
+    type: 'task_status_updated',
     objectId: updated.construction_object_id,
     taskId: updated.id,
     preview: body.notification_preview,
@@ -269,7 +269,7 @@ function updateAssignees(ctx: RequestContext): Reply {
   notify(ctx.store, {
     actor: user,
     recipients: ids.filter((id) => !before.has(id)),
-    type: 'task_updated',
+    type: 'task_assignees_updated',
     objectId: updated.construction_object_id,
     taskId: updated.id,
     title: 'Вас призначено виконавцем завдання',
