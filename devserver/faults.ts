@@ -14,6 +14,8 @@ export interface FaultRule {
   times?: number;
   /** Shorthand for `times: 1`. */
   once?: boolean;
+  /** Let this many matching requests pass untouched first (the second upload fails, the first goes). */
+  after?: number;
   delayMs?: number;
   hang?: boolean;
   drop?: boolean;
@@ -32,6 +34,8 @@ export interface Fault extends FaultRule {
   id: number;
   /** Matching requests it has been applied to. */
   hits: number;
+  /** Matching requests it let pass because of `after`. */
+  passed: number;
 }
 
 export interface FaultAction {
@@ -80,7 +84,7 @@ export class FaultRegistry implements FaultsApi {
       throw new Error('A fault needs a path starting with "/"');
     const id = this.nextId++;
     const times = rule.once ? 1 : rule.times;
-    this.faults.push({ ...rule, times, id, hits: 0, matcher: compilePattern(rule.path) });
+    this.faults.push({ ...rule, times, id, hits: 0, passed: 0, matcher: compilePattern(rule.path) });
     return id;
   }
 
@@ -144,9 +148,13 @@ export class FaultRegistry implements FaultsApi {
 
   /** The first fault that matches, counted as used; undefined when none applies. */
   take(method: string, path: string): FaultAction | undefined {
-    const fault = this.faults.find(
-      (f) => (f.method === undefined || f.method.toUpperCase() === method) && f.matcher(path) !== null,
-    );
+    const fault = this.faults.find((f) => {
+      if ((f.method !== undefined && f.method.toUpperCase() !== method) || f.matcher(path) === null)
+        return false;
+      if (f.passed >= (f.after ?? 0)) return true;
+      f.passed++;
+      return false;
+    });
     if (!fault) return undefined;
     fault.hits++;
     if (fault.times !== undefined && fault.hits >= fault.times) this.remove(fault.id);
