@@ -10,6 +10,7 @@ import {
 import { demoUser } from '../seed';
 import type { DevRecord, DevStore, DevUser } from '../store';
 import {
+  type DevTaskFile,
   demoPdfBytes,
   demoPngBytes,
   publicTaskFile,
@@ -78,16 +79,31 @@ function checkBody(body: Record<string, unknown>): void {
   if (!hasContent(body)) throw new HttpError(422, 'Коментар не може бути порожнім', 'VALIDATION_ERROR');
 }
 
+type FilesByComment = Map<unknown, DevTaskFile[]>;
+
+/** The task's files grouped by their comment id, oldest first. */
+function filesByComment(store: DevStore, taskId: number): FilesByComment {
+  const groups: FilesByComment = new Map();
+  for (const file of taskFilesOf(store, taskId)) {
+    const group = groups.get(file.comment_id);
+    if (group) group.push(file);
+    else groups.set(file.comment_id, [file]);
+  }
+  return groups;
+}
+
 /** The comment as lists carry it: the author's name and avatar, and its files under `attachments`. */
-export function publicComment(store: DevStore, comment: DevComment): Record<string, unknown> {
+export function publicComment(
+  store: DevStore,
+  comment: DevComment,
+  files: FilesByComment = filesByComment(store, comment.task_id),
+): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(comment)) if (!HIDDEN_FIELDS.has(key)) out[key] = value;
   const author = store.users.get(comment.user_id);
   out.user_name = author?.name ?? '';
   out.user_avatar = author?.avatar ?? null;
-  out.attachments = taskFilesOf(store, comment.task_id)
-    .filter((file) => file.comment_id === comment.id)
-    .map((file) => publicTaskFile(store, file));
+  out.attachments = (files.get(comment.id) ?? []).map((file) => publicTaskFile(store, file));
   return out;
 }
 
@@ -131,10 +147,11 @@ function createComment(
 
 function list(ctx: RequestContext): Reply {
   const task = callerTask(ctx);
+  const files = filesByComment(ctx.store, task.id);
   const rows = commentsTable(ctx.store)
     .filter((c) => c.task_id === task.id)
     .sort(newestFirst)
-    .map((c) => publicComment(ctx.store, c));
+    .map((c) => publicComment(ctx.store, c, files));
   return ok({ data: rows });
 }
 
