@@ -135,7 +135,8 @@ export class TaskCommentsService {
         await TaskCommentsService._fetchServerComments(taskId, requestTimeout),
       );
       // Files and users are read before the list's lock is taken: no network work inside it.
-      files = await TaskCommentsService._readTaskFiles(taskId);
+      // An empty list takes no files: no request for them then.
+      files = server.length > 0 || cached.length > 0 ? await TaskCommentsService._readTaskFiles(taskId) : [];
       users = await TaskCommentsService._readUsers();
       const knownFiles = files;
       const knownUsers = users;
