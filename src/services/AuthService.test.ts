@@ -241,6 +241,67 @@ describe('me', () => {
   });
 });
 
+describe('another account on this device', () => {
+  /** Signs the admin in, then has /api/me answer with the given user ("same": the admin's own id). */
+  async function refreshWith(answer: Record<string, unknown>) {
+    await signIn();
+    const user = answer.id === 'same' ? { ...answer, id: pref('user_id') } : answer;
+    const before = {
+      userId: pref('user_id'),
+      idLk: pref('id_lk'),
+      organization: pref('organization'),
+      licenseKey: await secret('license_key'),
+    };
+    server.faults.status('/api/me', 200, { success: true, user }, { once: true });
+    await auth.refreshCurrentUser();
+    return before;
+  }
+
+  it.each([
+    ['the same id', { id: 'same', phone: ADMIN_PHONE }, ADMIN_PHONE],
+    ['the same id with another phone', { id: 'same', phone: '380509999999' }, '380509999999'],
+    ['no id and no phone', {}, ADMIN_PHONE],
+    ['no id, the same phone', { phone: ADMIN_PHONE }, ADMIN_PHONE],
+    ['no id, the phone as 0501110001', { phone: '0501110001' }, ADMIN_PHONE],
+    ['no id, the phone as +380501110001', { phone: '+380501110001' }, ADMIN_PHONE],
+    ['the same id, the phone as +380501110001', { id: 'same', phone: '+380501110001' }, ADMIN_PHONE],
+    ['no id, the phone as 380501110001', { phone: '380501110001' }, ADMIN_PHONE],
+    ['no id, the phone written with spaces', { phone: '+38 (050) 111 00 01' }, ADMIN_PHONE],
+  ])('%s is the same user: key material, id and phone stay', async (_, answer, phoneAfter) => {
+    const before = await refreshWith(answer);
+    expect(before.idLk).toBeGreaterThan(0);
+    expect(before.licenseKey).toBeTruthy();
+    expect(pref('id_lk')).toBe(before.idLk);
+    expect(pref('organization')).toBe(before.organization);
+    expect(await secret('license_key')).toBe(before.licenseKey);
+    expect(pref('user_id')).toBe(before.userId);
+    expect(pref('auth_phone')).toBe(phoneAfter);
+  });
+
+  it.each([
+    ['another id', { id: 9999, phone: ADMIN_PHONE }, 9999, ADMIN_PHONE],
+    ['another id in the phone’s other form', { id: 9999, phone: '0501110001' }, 9999, ADMIN_PHONE],
+    ['no id, another phone', { phone: '380509999999' }, 0, '380509999999'],
+    ['no id, another national phone', { phone: '0509999999' }, 0, '0509999999'],
+  ])('%s is another user: the account values go', async (_, user, idAfter, phoneAfter) => {
+    await refreshWith(user);
+    expect(pref('id_lk')).toBeUndefined();
+    expect(pref('organization')).toBeUndefined();
+    expect(await secret('license_key')).toBeUndefined();
+    expect(pref('user_id')).toBe(idAfter);
+    expect(pref('auth_phone')).toBe(phoneAfter);
+  });
+
+  it('keeps the stored form when the verified phone is the same number in another form', async () => {
+    await signIn();
+    const idLk = pref('id_lk');
+    await auth.startPhoneLogin(ADMIN_PHONE);
+    await auth.verifyPhoneCode('+380501110001', CODE);
+    expect(pref('auth_phone')).toBe(ADMIN_PHONE);
+    expect(pref('id_lk')).toBe(idLk);
+  });
+});
+
 describe('the app PIN', () => {
   it('saves the digits on the server, then stores them', async () => {
     await signIn();
