@@ -5,7 +5,10 @@ import { AuthApiException, AuthService } from './AuthService';
 import { AvatarCacheService } from './AvatarCacheService';
 import { deviceRegistrationsSettled } from './deviceRegistration';
 import { E2eeCryptoService } from './E2eeCryptoService';
+import { CacheKeys, OfflineDataCacheService } from './OfflineDataCacheService';
+import { OfflineSyncService, SyncKeys } from './OfflineSyncService';
 import { PushNotificationsService } from './PushNotificationsService';
+import { withUploadOwner } from './pendingOwner';
 
 const ADMIN_PHONE = '380501110001';
 const NEW_PHONE = '380671234567';
@@ -344,12 +347,25 @@ describe('the app PIN', () => {
 });
 
 describe('logout', () => {
+  // What the device still owes the server, under the keys that the queue and the uploads really write.
+  const queuedWork = [
+    SyncKeys.deviceId,
+    SyncKeys.pendingActions,
+    SyncKeys.lastPullAt,
+    CacheKeys.pendingTaskFileUploads,
+  ];
+
   async function seedStaying(): Promise<void> {
     await fakes.preferences.setString('app_theme_type', 'dark');
     await fakes.preferences.setString('app_language_code', 'en');
     await fakes.preferences.setString('filters.tasks.status', 'Проблема');
-    await fakes.preferences.setString('offline_sync.device_id', 'android_1_1');
-    await fakes.preferences.setString('offline_sync.queue', '[]');
+    await fakes.preferences.setString(SyncKeys.deviceId, 'android_1_1');
+    await OfflineSyncService.queueAction({ task_id: 7, object_task_id: 7, comment: 'офлайн' });
+    await OfflineDataCacheService.updatePendingUploads((current) => [
+      ...current,
+      withUploadOwner({ id: -1, task_id: 7, local_path: '/picked/1/a.jpg', sync_status: 'pending' }),
+    ]);
+    await fakes.preferences.setString(SyncKeys.lastPullAt, '2024-03-05T07:04:00+00:00');
     await fakes.preferences.setString('offline_cache.objects', '[]');
     await fakes.preferences.setString('offline_avatar_cache.v1.url.5', 'x');
     await fakes.secureStorage.write('e2ee.workspace_secret_v1', 'legacy');
@@ -360,6 +376,8 @@ describe('logout', () => {
     await signIn();
     await auth.setLocalAppPin('1234');
     await seedStaying();
+    const workBefore = queuedWork.map(pref);
+    expect(workBefore.every((text) => typeof text === 'string' && text !== '[]')).toBe(true);
     let tokenAtUnregister: string | undefined;
     vi.spyOn(PushNotificationsService, 'unregisterCurrentDevice').mockImplementation(async () => {
       tokenAtUnregister = await fakes.secureStorage.read('auth_token');
@@ -396,7 +414,8 @@ describe('logout', () => {
       'en',
       'Проблема',
     ]);
-    expect([pref('offline_sync.device_id'), pref('offline_sync.queue')]).toEqual(['android_1_1', '[]']);
+    expect(queuedWork.map(pref)).toEqual(workBefore);
+    expect(await OfflineSyncService.getPendingActions()).toHaveLength(1);
     expect(await secret('e2ee.workspace_secret_v1')).toBe('legacy');
   });
 

@@ -1,3 +1,4 @@
+import { withLock } from '../core/async';
 import { parseIntOfText } from '../core/ints';
 import { firstPresent, isJsonObject, type JsonMap, textForm, textOrEmpty } from '../core/json';
 import { digitsOf, normalizePhone } from '../core/phone';
@@ -11,6 +12,7 @@ import {
   readAuthToken,
   readUserId,
   removeLicenseKey,
+  SESSION_LOCK,
   SecureKeys,
   writeLicenseKey,
 } from './authStorage';
@@ -179,8 +181,11 @@ export class AuthService {
     const userId = intOrZero(user.id);
     const sameUser = await this.forgetOtherAccount(userId, phone);
 
-    await secure().write(SecureKeys.authToken, textOrEmpty(answer.token));
-    await this.writeUserIdAndPhone(userId, phone, sameUser);
+    // The token and its user change as one pair for a reader that needs both (the sync push).
+    await withLock(SESSION_LOCK, async () => {
+      await secure().write(SecureKeys.authToken, textOrEmpty(answer.token));
+      await this.writeUserIdAndPhone(userId, phone, sameUser);
+    });
     await prefs().setString(PrefKeys.userName, textOrEmpty(user.name));
     await this.writeProfileFields(user);
 
