@@ -1,14 +1,12 @@
 import { Box, CircularProgress } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { startPage } from '../app/routes';
 import { backgroundErrorLine } from '../core/errors';
 import { AppThemeController } from '../core/theme/AppThemeController';
 import { debugPrint, prefs, secure } from '../platform';
 import { PrefKeys, SecureKeys } from '../services/authStorage';
 import { scheduleDeviceRegistration } from '../services/deviceRegistration';
 import { AppLogo } from '../widgets/AppLogo';
-import { PhoneLoginScreen } from './PhoneLoginScreen';
-import { SetupAppPinScreen } from './SetupAppPinScreen';
-import { UnlockPinScreen } from './UnlockPinScreen';
 
 export interface StoredSignIn {
   token?: string;
@@ -64,14 +62,7 @@ export function AppStartScreen() {
   }, []);
 
   if (!stored) return <StartLoading />;
-  switch (startDestination(stored)) {
-    case 'phoneLogin':
-      return <PhoneLoginScreen />;
-    case 'unlockPin':
-      return <UnlockPinScreen />;
-    case 'setupPin':
-      return <SetupAppPinScreen />;
-  }
+  return startPage(startDestination(stored));
 }
 
 function StartLoading() {

@@ -6,7 +6,6 @@ import { isEncryptedPlaceholder } from '../core/placeholder';
 import { isSuccessReply, readReplyObject } from '../core/reply';
 import { apiUrl, http, prefs, secure } from '../platform';
 import type { HttpRequest } from '../platform/http';
-import { AvatarCacheService } from './AvatarCacheService';
 import {
   PrefKeys,
   readAuthToken,
@@ -17,9 +16,6 @@ import {
   writeLicenseKey,
 } from './authStorage';
 import { scheduleDeviceRegistration } from './deviceRegistration';
-import { E2eeCryptoService } from './E2eeCryptoService';
-import { E2eePayloadService } from './E2eePayloadService';
-import { OfflineDataCacheService } from './OfflineDataCacheService';
 import { PushNotificationsService } from './PushNotificationsService';
 
 /** A refusal of a sign-in or registration start call; screens compare `code` and show `message`. */
@@ -156,9 +152,10 @@ export class AuthService {
       ].map((key) => () => prefs().remove(key)),
       () => removeLicenseKey(),
       () => secure().delete(SecureKeys.appUnlockPin),
-      () => AvatarCacheService.clearAll(),
-      () => OfflineDataCacheService.clearAll(),
-      () => E2eeCryptoService.clearLocalKeys(),
+      // Loaded on first use: the first screen's code stays small (they are loaded ahead once it shows).
+      async () => (await import('./AvatarCacheService')).AvatarCacheService.clearAll(),
+      async () => (await import('./OfflineDataCacheService')).OfflineDataCacheService.clearAll(),
+      async () => (await import('./E2eeCryptoService')).E2eeCryptoService.clearLocalKeys(),
     ];
     let firstFailure: unknown;
     let failed = false;
@@ -274,6 +271,7 @@ export class AuthService {
   }
 
   private async decryptedName(user: JsonMap): Promise<unknown> {
+    const { E2eePayloadService } = await import('./E2eePayloadService');
     const decrypted = await E2eePayloadService.decryptInto(['name'], { ...user }, { fallbackText: '' });
     return decrypted.name ?? user.name;
   }
