@@ -1,5 +1,5 @@
 import PhoneIphoneRounded from '@mui/icons-material/PhoneIphoneRounded';
-import { Box, Button, CircularProgress, InputAdornment, TextField } from '@mui/material';
+import { Box, Button, CircularProgress, InputAdornment } from '@mui/material';
 import type { ChangeEvent, KeyboardEvent, ReactNode, RefObject } from 'react';
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { digitsOf } from '../core/phone';
@@ -12,6 +12,7 @@ import { AppLocalizations } from '../l10n/AppLocalizations';
 import { LocalizedPhoneFormatter } from '../utils/LocalizedPhoneFormatter';
 import { PhoneInputHelper } from '../utils/PhoneInputHelper';
 import { AuthLanguageSwitcher } from '../widgets/AuthLanguageSwitcher';
+import { OutlinedTextField } from '../widgets/OutlinedTextField';
 
 export const tr = (text: string): string => AppLocalizations.translate(text);
 
@@ -267,7 +268,7 @@ export function PhoneField({ input, disabled, onSubmit, focusBorder }: PhoneFiel
       }
     : {};
   return (
-    <TextField
+    <OutlinedTextField
       fullWidth
       label={tr('Телефон')}
       placeholder={phoneHintFor(languageCode)}
@@ -329,7 +330,7 @@ export function DigitsField({
   onSubmit,
 }: DigitsFieldProps) {
   return (
-    <TextField
+    <OutlinedTextField
       fullWidth
       label={label}
       placeholder={placeholder}
