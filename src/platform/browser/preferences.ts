@@ -28,6 +28,8 @@ export class IndexedDbPreferences extends MapPreferences implements Preferences 
     super(initial);
     if (channel) {
       channel.onmessage = (event: MessageEvent) => this.hear(event.data);
+      // A channel must not keep a Node process (tests, benchmarks) alive.
+      (channel as { unref?: () => void }).unref?.();
     }
     for (const data of heardWhileLoading) this.hear(data);
   }
@@ -37,11 +39,15 @@ export class IndexedDbPreferences extends MapPreferences implements Preferences 
     // Listening before the load, so a change another tab makes meanwhile is not missed.
     const channel =
       typeof BroadcastChannel === 'function' ? new BroadcastChannel(`${dbName}.changes`) : undefined;
-    // A channel must not keep a Node process (tests, benchmarks) alive.
-    (channel as { unref?: () => void } | undefined)?.unref?.();
     const heard: unknown[] = [];
     if (channel) channel.onmessage = (event: MessageEvent) => heard.push(event.data);
-    const stored = await entries<IDBValidKey, unknown>(store);
+    let stored: Array<[IDBValidKey, unknown]>;
+    try {
+      stored = await entries<IDBValidKey, unknown>(store);
+    } catch (error) {
+      channel?.close();
+      throw error;
+    }
     const initial = stored.filter((entry): entry is [string, PrefValue] => {
       const [key, value] = entry;
       return typeof key === 'string' && isPrefValue(value);
