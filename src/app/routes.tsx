@@ -7,6 +7,7 @@
  * line below into `area.route('TheScreen')`.
  */
 import { type ReactNode, useEffect } from 'react';
+import { dialogFrames } from '../core/dialogs';
 import type { Navigator } from '../core/navigator';
 import { AppLanguage } from '../l10n/AppLanguage';
 import { loadAllLanguages, loadLanguage } from '../l10n/languagePacks';
@@ -16,6 +17,7 @@ import { RegisterScreen } from '../screens/RegisterScreen';
 import { SetupAppPinScreen } from '../screens/SetupAppPinScreen';
 import { SmsCodeScreen, type SmsCodeScreenProps } from '../screens/SmsCodeScreen';
 import { UnlockPinScreen } from '../screens/UnlockPinScreen';
+import { languageSheet } from '../widgets/AuthLanguageSwitcher';
 import { Area, AreaPage, loadInBackground, notBuilt } from './routeKit';
 
 export { notBuilt } from './routeKit';
@@ -31,6 +33,8 @@ const settings = new Area('settings', () => import('../screens/modules/settings'
 
 /** Code that the first screen does without, but that later work needs even when offline. */
 const laterCode: readonly (() => Promise<unknown>)[] = [
+  () => dialogFrames.load(),
+  () => languageSheet.load(),
   () => import('../services/E2eeCryptoService'),
   () => import('../services/E2eePayloadService'),
   () => import('../services/OfflineSyncService'),

@@ -1,0 +1,25 @@
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import type { ReactNode } from 'react';
+
+export interface DialogFrameProps {
+  kind: 'dialog' | 'sheet';
+  open: boolean;
+  onClose: () => void;
+  onExited: () => void;
+  children: ReactNode;
+}
+
+/** The toolkit's modal dialog or bottom sheet around a dialog's content. */
+export function DialogFrame({ kind, open, onClose, onExited, children }: DialogFrameProps): ReactNode {
+  const slotProps = { transition: { onExited } };
+  return kind === 'sheet' ? (
+    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={slotProps}>
+      {children}
+    </Drawer>
+  ) : (
+    <Dialog open={open} onClose={onClose} slotProps={slotProps}>
+      {children}
+    </Dialog>
+  );
+}
