@@ -350,7 +350,12 @@ export function DigitsField({
             bgcolor: paletteCss((p) => p.surfaceVariant, 0.72),
             borderRadius: '16px',
             // Without an outline of its own (PIN) or with a faint one (code), the focus needs a mark.
-            '&.Mui-focused': { outline: `2px solid ${paletteCss((p) => p.primary)}`, outlineOffset: '2px' },
+            '&.Mui-focused': {
+              outlineStyle: 'solid',
+              outlineWidth: '2px',
+              outlineColor: paletteCss((p) => p.primary),
+              outlineOffset: '2px',
+            },
             '& .MuiOutlinedInput-notchedOutline, &:hover .MuiOutlinedInput-notchedOutline, &.Mui-focused .MuiOutlinedInput-notchedOutline':
               borderless ? { border: 'none' } : {},
           },
