@@ -9,6 +9,7 @@
 import { type ReactNode, useEffect } from 'react';
 import { dialogFrames } from '../core/dialogs';
 import type { Navigator } from '../core/navigator';
+import { snackBarFrame } from '../core/snackbar';
 import { AppLanguage } from '../l10n/AppLanguage';
 import { loadAllLanguages, loadLanguage } from '../l10n/languagePacks';
 import type { StartDestination } from '../screens/AppStartScreen';
@@ -34,6 +35,7 @@ const settings = new Area('settings', () => import('../screens/modules/settings'
 /** Code that the first screen does without, but that later work needs even when offline. */
 const laterCode: readonly (() => Promise<unknown>)[] = [
   () => dialogFrames.load(),
+  () => snackBarFrame.load(),
   () => languageSheet.load(),
   () => import('../services/E2eeCryptoService'),
   () => import('../services/E2eePayloadService'),
