@@ -9,7 +9,6 @@ import { E2eeCryptoService } from '../../../services/E2eeCryptoService';
 import { OfflineDataCacheService } from '../../../services/OfflineDataCacheService';
 import { OfflineSyncService } from '../../../services/OfflineSyncService';
 import { TaskCommentsService } from '../../../services/TaskCommentsService';
-import { TaskCommentsBlock, type TaskCommentsBlockProps } from './TaskCommentsBlock';
 import {
   deferred,
   EXECUTOR,
@@ -21,7 +20,8 @@ import {
   signInDemo,
   TASK_WITH_COMMENTS,
   TASK_WITHOUT_COMMENTS,
-} from './taskBlocksTestKit';
+} from '../../../testing/taskBlocksTestKit';
+import { TaskCommentsBlock, type TaskCommentsBlockProps } from './TaskCommentsBlock';
 
 // Encrypting and decrypting in the DOM test environment takes seconds.
 vi.setConfig({ testTimeout: 30_000 });
