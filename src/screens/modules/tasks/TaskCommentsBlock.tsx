@@ -5,14 +5,11 @@ import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRound
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import EditOutlined from '@mui/icons-material/EditOutlined';
-import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
-import KeyboardArrowUpRounded from '@mui/icons-material/KeyboardArrowUpRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import ReplyRounded from '@mui/icons-material/ReplyRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -39,6 +36,7 @@ import { AppAvatar } from '../../../widgets/AppAvatar';
 import { CommentAttachmentsList, PendingCommentAttachments } from '../../../widgets/commentAttachments';
 import { SheetRows } from '../../../widgets/SheetRows';
 import { confirmCommentDeletion, editCommentText } from './commentDialogs';
+import { TaskBlockFrame } from './TaskBlockFrame';
 import {
   blockErrorText,
   commentAuthor,
@@ -284,158 +282,129 @@ export function TaskCommentsBlock({ screenKind, taskId, commentsCount, onChanged
 
   const palette = AppThemeController.current;
   const allTasks = screenKind === 'allTasks';
-  const tileColor = allTasks ? palette.primary : palette.secondary;
   const muted = cssColor(palette.mutedText);
-  const Arrow = expanded ? KeyboardArrowUpRounded : KeyboardArrowDownRounded;
   const hint = replyTarget ? tr('Написати відповідь...') : tr('Написати коментар...');
   return (
-    <Box
-      data-testid="task-comments-block"
-      sx={{ width: '100%', borderRadius: '18px', bgcolor: cssColor(palette.surface), overflow: 'hidden' }}
+    <TaskBlockFrame
+      testId="task-comments-block"
+      icon={ChatBubbleOutlineRounded}
+      tileColor={allTasks ? palette.primary : palette.secondary}
+      tileOpacity={allTasks ? 0.12 : 0.1}
+      title={tr('Коментарі')}
+      titleColor={allTasks ? palette.text : undefined}
+      subtitle={visibleCount !== 0 ? `${visibleCount} ${tr('повідомлень')}` : tr('Переписка поки порожня')}
+      subtitleTestId="task-comments-count"
+      arrowColor={allTasks ? palette.mutedText : withOpacity(palette.mutedText, 0.75)}
+      expanded={expanded}
+      onToggle={toggle}
     >
-      <ButtonBase
-        aria-expanded={expanded}
-        onClick={toggle}
-        sx={{ width: '100%', p: '16px', display: 'flex', gap: '12px', textAlign: 'left' }}
-      >
+      {loading ? (
+        <Box sx={{ p: '14px', display: 'flex', justifyContent: 'center' }}>
+          <CircularProgress aria-label={tr('Коментарі')} />
+        </Box>
+      ) : comments.length > 0 ? (
+        <SheetRows
+          testId="comment-rows"
+          items={comments}
+          itemKey={(comment) => comment.id}
+          renderRow={(comment) => (
+            <CommentRow
+              comment={comment}
+              busy={busyIds.has(comment.id)}
+              own={isOwnSavedComment(comment, ownUserId)}
+              onChoose={choose}
+            />
+          )}
+        />
+      ) : (
         <Box
           sx={{
-            width: 42,
-            height: 42,
-            flexShrink: 0,
+            p: '14px',
             borderRadius: '14px',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            bgcolor: cssColor(withOpacity(tileColor, allTasks ? 0.12 : 0.1)),
+            bgcolor: cssColor(palette.surfaceVariant),
+            color: muted,
+            lineHeight: 1.35,
           }}
         >
-          <ChatBubbleOutlineRounded sx={{ color: cssColor(tileColor) }} />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontSize: 16, fontWeight: 900, color: allTasks ? cssColor(palette.text) : undefined }}>
-            {tr('Коментарі')}
-          </Box>
-          <Box
-            data-testid="task-comments-count"
-            sx={{ mt: '2px', fontSize: 13, fontWeight: 600, color: muted }}
-          >
-            {visibleCount !== 0 ? `${visibleCount} ${tr('повідомлень')}` : tr('Переписка поки порожня')}
-          </Box>
-        </Box>
-        <Arrow sx={{ color: allTasks ? muted : cssColor(withOpacity(palette.mutedText, 0.75)) }} />
-      </ButtonBase>
-      {expanded && (
-        <Box sx={{ borderTop: `1px solid ${cssColor(withOpacity(palette.mutedText, 0.16))}`, p: '16px' }}>
-          {loading ? (
-            <Box sx={{ p: '14px', display: 'flex', justifyContent: 'center' }}>
-              <CircularProgress aria-label={tr('Коментарі')} />
-            </Box>
-          ) : comments.length > 0 ? (
-            <SheetRows
-              testId="comment-rows"
-              items={comments}
-              itemKey={(comment) => comment.id}
-              renderRow={(comment) => (
-                <CommentRow
-                  comment={comment}
-                  busy={busyIds.has(comment.id)}
-                  own={isOwnSavedComment(comment, ownUserId)}
-                  onChoose={choose}
-                />
-              )}
-            />
-          ) : (
-            <Box
-              sx={{
-                p: '14px',
-                borderRadius: '14px',
-                bgcolor: cssColor(palette.surfaceVariant),
-                color: muted,
-                lineHeight: 1.35,
-              }}
-            >
-              {tr(EMPTY_THREAD)}
-            </Box>
-          )}
-          {isShownBlockError(error) && (
-            <Box
-              data-testid="task-comments-error"
-              sx={{ mt: '8px', color: cssColor(ALERT_RED), fontWeight: 800 }}
-            >
-              {error}
-            </Box>
-          )}
-          {replyTarget && <ReplyBanner target={replyTarget} onCancel={() => setReplyTarget(undefined)} />}
-          <Box sx={{ mt: '10px' }}>
-            <PendingCommentAttachments files={pending} onRemove={removeAttachment} />
-          </Box>
-          <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '8px' }}>
-            <TextField
-              fullWidth
-              multiline
-              minRows={1}
-              maxRows={4}
-              variant="filled"
-              hiddenLabel
-              placeholder={hint}
-              value={text}
-              onChange={(event) => setText(event.target.value)}
-              inputRef={input}
-              slotProps={{
-                htmlInput: { 'aria-label': hint },
-                input: {
-                  disableUnderline: true,
-                  sx: { borderRadius: '14px', bgcolor: cssColor(palette.surfaceVariant) },
-                  startAdornment: (
-                    <InputAdornment position="start" sx={{ alignSelf: 'flex-end', mb: '10px' }}>
-                      <Tooltip title={tr('Прикріпити файл')}>
-                        <span>
-                          <IconButton
-                            aria-label={tr('Прикріпити файл')}
-                            disabled={sending.busy}
-                            onClick={() => void pickAttachments()}
-                            sx={{
-                              color: cssColor(pending.length > 0 ? palette.secondary : palette.mutedText),
-                            }}
-                          >
-                            <AttachFileRounded />
-                          </IconButton>
-                        </span>
-                      </Tooltip>
-                    </InputAdornment>
-                  ),
-                },
-              }}
-            />
-            <IconButton
-              aria-label={tr('Надіслати')}
-              disabled={sending.busy}
-              onClick={() => {
-                if (!sending.isRunning()) sendComment();
-              }}
-              sx={{
-                width: 48,
-                height: 48,
-                p: 0,
-                flexShrink: 0,
-                borderRadius: '14px',
-                color: '#ffffff',
-                bgcolor: cssColor(palette.primary),
-                '&:hover': { bgcolor: cssColor(palette.primary) },
-                '&.Mui-disabled': { color: '#ffffff', bgcolor: cssColor(withOpacity(palette.primary, 0.6)) },
-              }}
-            >
-              {sending.busy ? (
-                <CircularProgress size={18} thickness={2 * (44 / 18)} sx={{ color: '#ffffff' }} />
-              ) : (
-                <SendRounded />
-              )}
-            </IconButton>
-          </Box>
+          {tr(EMPTY_THREAD)}
         </Box>
       )}
-    </Box>
+      {isShownBlockError(error) && (
+        <Box
+          data-testid="task-comments-error"
+          sx={{ mt: '8px', color: cssColor(ALERT_RED), fontWeight: 800 }}
+        >
+          {error}
+        </Box>
+      )}
+      {replyTarget && <ReplyBanner target={replyTarget} onCancel={() => setReplyTarget(undefined)} />}
+      <Box sx={{ mt: '10px' }}>
+        <PendingCommentAttachments files={pending} onRemove={removeAttachment} />
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '8px' }}>
+        <TextField
+          fullWidth
+          multiline
+          minRows={1}
+          maxRows={4}
+          variant="filled"
+          hiddenLabel
+          placeholder={hint}
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          inputRef={input}
+          slotProps={{
+            htmlInput: { 'aria-label': hint },
+            input: {
+              disableUnderline: true,
+              sx: { borderRadius: '14px', bgcolor: cssColor(palette.surfaceVariant) },
+              startAdornment: (
+                <InputAdornment position="start" sx={{ alignSelf: 'flex-end', mb: '10px' }}>
+                  <Tooltip title={tr('Прикріпити файл')}>
+                    <span>
+                      <IconButton
+                        aria-label={tr('Прикріпити файл')}
+                        disabled={sending.busy}
+                        onClick={() => void pickAttachments()}
+                        sx={{
+                          color: cssColor(pending.length > 0 ? palette.secondary : palette.mutedText),
+                        }}
+                      >
+                        <AttachFileRounded />
+                      </IconButton>
+                    </span>
+                  </Tooltip>
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <IconButton
+          aria-label={tr('Надіслати')}
+          disabled={sending.busy}
+          onClick={() => {
+            if (!sending.isRunning()) sendComment();
+          }}
+          sx={{
+            width: 48,
+            height: 48,
+            p: 0,
+            flexShrink: 0,
+            borderRadius: '14px',
+            color: '#ffffff',
+            bgcolor: cssColor(palette.primary),
+            '&:hover': { bgcolor: cssColor(palette.primary) },
+            '&.Mui-disabled': { color: '#ffffff', bgcolor: cssColor(withOpacity(palette.primary, 0.6)) },
+          }}
+        >
+          {sending.busy ? (
+            <CircularProgress size={18} thickness={2 * (44 / 18)} sx={{ color: '#ffffff' }} />
+          ) : (
+            <SendRounded />
+          )}
+        </IconButton>
+      </Box>
+    </TaskBlockFrame>
   );
 }
 

@@ -7,13 +7,10 @@ import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import ImageRounded from '@mui/icons-material/ImageRounded';
 import InsertDriveFileRounded from '@mui/icons-material/InsertDriveFileRounded';
-import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
-import KeyboardArrowUpRounded from '@mui/icons-material/KeyboardArrowUpRounded';
 import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
 import TableChartRounded from '@mui/icons-material/TableChartRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -36,6 +33,7 @@ import {
   TASK_FILE_IMAGE_ENDINGS,
 } from '../../../widgets/fileKinds';
 import { SheetRows } from '../../../widgets/SheetRows';
+import { TaskBlockFrame } from './TaskBlockFrame';
 import { blockErrorText, formatBlockDate, isShownBlockError } from './taskBlockRules';
 import type { TaskScreenKind } from './taskRules';
 import { FileBadge } from './taskSmallViews';
@@ -201,105 +199,70 @@ export function TaskFilesBlock({ screenKind, taskId, filesCount, onChanged }: Ta
   };
 
   const palette = AppThemeController.current;
-  const secondary = cssColor(palette.secondary);
-  const Arrow = expanded ? KeyboardArrowUpRounded : KeyboardArrowDownRounded;
   return (
-    <Box
-      data-testid="task-files-block"
-      sx={{ width: '100%', borderRadius: '18px', bgcolor: cssColor(palette.surface), overflow: 'hidden' }}
+    <TaskBlockFrame
+      testId="task-files-block"
+      icon={AttachFileRounded}
+      tileColor={palette.secondary}
+      tileOpacity={0.1}
+      title={tr('Файли по задачі')}
+      titleColor={palette.text}
+      subtitle={visibleCount !== 0 ? tr(`Прикріплено: ${visibleCount}`) : tr('Файлів поки немає')}
+      subtitleTestId="task-files-count"
+      trailing={visibleCount > 0 && <FileBadge count={visibleCount} screenKind={screenKind} />}
+      arrowColor={palette.mutedText}
+      expanded={expanded}
+      onToggle={toggle}
     >
-      <ButtonBase
-        aria-expanded={expanded}
-        onClick={toggle}
-        sx={{ width: '100%', p: '16px', display: 'flex', gap: '12px', textAlign: 'left' }}
-      >
-        <Box
-          sx={{
-            width: 42,
-            height: 42,
-            flexShrink: 0,
-            borderRadius: '14px',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            bgcolor: cssColor(withOpacity(palette.secondary, 0.1)),
-          }}
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+        <Button
+          variant="outlined"
+          fullWidth
+          disabled={uploading.busy}
+          onClick={() => void pickAndUpload()}
+          startIcon={uploading.busy ? <CircularProgress size={16} /> : <AttachFileRounded />}
         >
-          <AttachFileRounded sx={{ color: secondary }} />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontSize: 16, fontWeight: 900, color: cssColor(palette.text) }}>
-            {tr('Файли по задачі')}
+          {uploading.busy ? tr('Завантаження...') : tr('Прикріпити файл')}
+        </Button>
+        {loading ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', p: '8px' }}>
+            <CircularProgress aria-label={tr('Файли по задачі')} />
           </Box>
+        ) : files.length > 0 ? (
+          <SheetRows
+            testId="file-rows"
+            items={files}
+            itemKey={(file) => file.id}
+            renderRow={(file) => (
+              <FileRow
+                file={file}
+                deleting={deleting.has(file.id)}
+                onDownload={() => void downloadWithSnack(file, () => mounted.current)}
+                onDelete={() => void deleteFile(file)}
+              />
+            )}
+          />
+        ) : (
           <Box
-            data-testid="task-files-count"
-            sx={{ mt: '2px', fontSize: 13, fontWeight: 600, color: cssColor(palette.mutedText) }}
+            data-testid="task-files-note"
+            sx={{
+              p: '14px',
+              borderRadius: '14px',
+              bgcolor: cssColor(palette.surfaceVariant),
+              color: cssColor(palette.mutedText),
+              lineHeight: 1.35,
+            }}
           >
-            {visibleCount !== 0 ? tr(`Прикріплено: ${visibleCount}`) : tr('Файлів поки немає')}
+            {tr(filesCount < 1 ? NO_FILES_NOTE : NOT_CACHED_NOTE)}
           </Box>
-        </Box>
-        {visibleCount > 0 && <FileBadge count={visibleCount} screenKind={screenKind} />}
-        <Arrow sx={{ color: cssColor(palette.mutedText) }} />
-      </ButtonBase>
-      {expanded && (
-        <Box
-          sx={{
-            borderTop: `1px solid ${cssColor(withOpacity(palette.mutedText, 0.16))}`,
-            p: '16px',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: '10px',
-          }}
-        >
-          <Button
-            variant="outlined"
-            fullWidth
-            disabled={uploading.busy}
-            onClick={() => void pickAndUpload()}
-            startIcon={uploading.busy ? <CircularProgress size={16} /> : <AttachFileRounded />}
-          >
-            {uploading.busy ? tr('Завантаження...') : tr('Прикріпити файл')}
-          </Button>
-          {loading ? (
-            <Box sx={{ display: 'flex', justifyContent: 'center', p: '8px' }}>
-              <CircularProgress aria-label={tr('Файли по задачі')} />
-            </Box>
-          ) : files.length > 0 ? (
-            <SheetRows
-              testId="file-rows"
-              items={files}
-              itemKey={(file) => file.id}
-              renderRow={(file) => (
-                <FileRow
-                  file={file}
-                  deleting={deleting.has(file.id)}
-                  onDownload={() => void downloadWithSnack(file, () => mounted.current)}
-                  onDelete={() => void deleteFile(file)}
-                />
-              )}
-            />
-          ) : (
-            <Box
-              data-testid="task-files-note"
-              sx={{
-                p: '14px',
-                borderRadius: '14px',
-                bgcolor: cssColor(palette.surfaceVariant),
-                color: cssColor(palette.mutedText),
-                lineHeight: 1.35,
-              }}
-            >
-              {tr(filesCount < 1 ? NO_FILES_NOTE : NOT_CACHED_NOTE)}
-            </Box>
-          )}
-          {isShownBlockError(error) && (
-            <Box data-testid="task-files-error" sx={{ color: cssColor(ALERT_RED), fontWeight: 600 }}>
-              {error}
-            </Box>
-          )}
-        </Box>
-      )}
-    </Box>
+        )}
+        {isShownBlockError(error) && (
+          <Box data-testid="task-files-error" sx={{ color: cssColor(ALERT_RED), fontWeight: 600 }}>
+            {error}
+          </Box>
+        )}
+      </Box>
+    </TaskBlockFrame>
   );
 }
 
