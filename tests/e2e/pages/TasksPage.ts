@@ -45,6 +45,28 @@ export class TasksPage {
     });
   }
 
+  /** The list shows only the cards near the screen: scrolls down from the top until that card is there. */
+  async findCard(title: string): Promise<Locator> {
+    const card = this.card(title);
+    const scroller = this.page.getByTestId('virtuoso-scroller');
+    await scroller.evaluate((element) => {
+      element.scrollTop = 0;
+    });
+    for (;;) {
+      await this.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+      if ((await card.count()) > 0) {
+        await card.scrollIntoViewIfNeeded();
+        return card;
+      }
+      const atEnd = await scroller.evaluate((element) => {
+        const end = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+        element.scrollTop += element.clientHeight * 0.8;
+        return end;
+      });
+      if (atEnd) throw new Error(`No task card "${title}"`);
+    }
+  }
+
   /** The texts of the cards' status pills, in list order. */
   async shownStatuses(): Promise<string[]> {
     return this.page.getByTestId('task-card-status').allTextContents();
@@ -63,7 +85,7 @@ export class TasksPage {
   }
 
   async openTask(title: string): Promise<void> {
-    await this.card(title).getByTestId('task-card-title').click();
+    await (await this.findCard(title)).getByTestId('task-card-title').click();
     await this.details.waitFor();
   }
 
