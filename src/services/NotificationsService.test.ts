@@ -159,9 +159,11 @@ describe('marks', () => {
     expect((await OfflineDataCacheService.loadNotifications({ onlyUnread: true })).length).toBeGreaterThan(0);
   });
 
-  it('refuses an unknown section before anything else', async () => {
-    await expect(Notifications.markSectionAsRead('foo')).rejects.toThrow(ArgumentError);
-    await expect(Notifications.markSectionAsRead('foo')).rejects.toThrow('Unsupported notification section');
+  it.each(['foo', 'constructor', ''])('refuses the section %j before anything else', async (section) => {
+    await expect(Notifications.markSectionAsRead(section)).rejects.toThrow(ArgumentError);
+    await expect(Notifications.markSectionAsRead(section)).rejects.toThrow(
+      'Unsupported notification section',
+    );
     expect(env.server.requests).toHaveLength(0);
   });
 
