@@ -40,7 +40,6 @@ const laterCode: readonly (() => Promise<unknown>)[] = [
   () => languageSheet.load(),
   () => import('../services/E2eeCryptoService'),
   () => import('../services/E2eePayloadService'),
-  () => import('../services/OfflineSyncService'),
   () => import('../services/OfflineDataCacheService'),
   () => import('../services/AvatarCacheService'),
 ];
@@ -48,22 +47,22 @@ const laterCode: readonly (() => Promise<unknown>)[] = [
 let firstScreenShown = false;
 let homeShown = false;
 
-/** After the first screen: the toolkit's texts of the language shown, then home and what sign-in needs. */
+/** After the first screen: what the sign-in screens open, the code sign-in needs, then home. */
 function afterFirstScreen(): void {
   if (firstScreenShown) return;
   firstScreenShown = true;
-  void loadInBackground([
-    () => loadLanguage(AppLanguage.localeNotifier.value),
-    () => home.load(),
-    ...laterCode,
-  ]);
+  void loadInBackground([...laterCode, () => home.load()]);
 }
 
-/** After home: every other area and language. */
+/**
+ * After home: the toolkit's texts of the language shown (left out at start-up: no sign-in screen uses
+ * them; the theme is renewed in place, not the shell), then every other area and language.
+ */
 function afterHome(): void {
   if (homeShown) return;
   homeShown = true;
   void loadInBackground([
+    () => loadLanguage(AppLanguage.localeNotifier.value),
     ...[tasks, comments, objects, administration, settings].map((area) => () => area.load()),
     loadAllLanguages,
   ]);
