@@ -34,7 +34,14 @@ export function TaskBlockFrame(props: TaskBlockFrameProps) {
   return (
     <Box
       data-testid={props.testId}
-      sx={{ width: '100%', borderRadius: '18px', bgcolor: cssColor(palette.surface), overflow: 'hidden' }}
+      // Never squeezed by a sheet that lays its parts out as a column: the sheet scrolls instead.
+      sx={{
+        width: '100%',
+        flexShrink: 0,
+        borderRadius: '18px',
+        bgcolor: cssColor(palette.surface),
+        overflow: 'hidden',
+      }}
     >
       <ButtonBase
         aria-expanded={expanded}
