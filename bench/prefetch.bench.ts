@@ -17,6 +17,7 @@ import type { JsonMap } from '../src/core/json';
 import { readReplyObject } from '../src/core/reply';
 import { http } from '../src/platform';
 import { installFakePlatform, MemoryPreferences } from '../src/platform/memory';
+import type { PrefValue } from '../src/platform/preferences';
 import { PrefKeys, SecureKeys, writeLicenseKey } from '../src/services/authStorage';
 import { E2eeCryptoService } from '../src/services/E2eeCryptoService';
 import { E2eePayloadService } from '../src/services/E2eePayloadService';
@@ -126,8 +127,9 @@ async function seed(server: DevServer): Promise<void> {
 
 /** The memory store without the test fake's log of every write, which would hold every list ever saved. */
 class BenchPreferences extends MemoryPreferences {
-  protected override persist(): Promise<void> {
-    return Promise.resolve();
+  protected override async write(key: string, value: PrefValue | undefined): Promise<void> {
+    if (value === undefined) this.store.values.delete(key);
+    else this.store.values.set(key, value);
   }
 }
 

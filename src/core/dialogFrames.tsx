@@ -5,7 +5,7 @@ import { type DialogName, DialogNameContext } from './dialogName';
 
 export interface DialogFrameProps {
   kind: 'dialog' | 'sheet';
-  /** Sheets only: no paper of the sheet's own; the content draws its background. */
+  /** Sheets only: the content draws its own background. */
   transparent?: boolean;
   open: boolean;
   onClose: () => void;
@@ -23,13 +23,12 @@ export function DialogFrame({
   children,
 }: DialogFrameProps): ReactNode {
   const [name, setName] = useState<DialogName>({});
-  const paper = { 'aria-label': name.label, 'aria-labelledby': name.labelledBy };
+  const clear = transparent ? { sx: { background: 'transparent', boxShadow: 'none' } } : {};
+  const paper = { 'aria-label': name.label, 'aria-labelledby': name.labelledBy, ...clear };
   const slotProps = { transition: { onExited }, paper };
   const content = <DialogNameContext.Provider value={setName}>{children}</DialogNameContext.Provider>;
-  // A sheet drawing its own background has no paper of the sheet's own.
-  const sheetPaper = transparent ? { ...paper, sx: { background: 'transparent', boxShadow: 'none' } } : paper;
   return kind === 'sheet' ? (
-    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={{ ...slotProps, paper: sheetPaper }}>
+    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={slotProps}>
       {content}
     </Drawer>
   ) : (

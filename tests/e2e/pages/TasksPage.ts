@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { expectAccessible } from '../accessibility';
 import { asWritten, snackBar, type Translate } from './signInTexts';
 
 /** The tasks screen: the list of all tasks, its filter sheet and a task's details sheet. */
@@ -37,6 +38,7 @@ export class TasksPage {
   /** Waits for the first card: the list has loaded. */
   async waitForCards(): Promise<void> {
     await this.cards.first().waitFor();
+    await expectAccessible(this.page, 'TasksScreen');
   }
 
   card(title: string): Locator {
@@ -76,6 +78,7 @@ export class TasksPage {
   async filterByStatus(status: string): Promise<void> {
     await this.filterButton.click();
     await this.filterSheet.waitFor();
+    await expectAccessible(this.page, 'TaskFilterSheet');
     await this.filterSheet
       .getByRole('combobox', { name: new RegExp(`^${this.tr('Статус завдання')}`) })
       .click();
@@ -87,6 +90,7 @@ export class TasksPage {
   async openTask(title: string): Promise<void> {
     await (await this.findCard(title)).getByTestId('task-card-title').click();
     await this.details.waitFor();
+    await expectAccessible(this.page, 'TaskDetailsSheet');
   }
 
   /** In the open details sheet: chooses a status, types the reason when asked, saves. */
