@@ -33,8 +33,6 @@ export interface DevServerOptions {
   log?: (line: string) => void;
   /** Enables the `/__control/...` endpoints for browser tests. */
   control?: boolean;
-  /** With `control` only: pages for browser tests, served under `/__harness/`. */
-  harnessDir?: string;
   /** Tests only: every SMS carries this code instead of a random one. */
   fixedSmsCode?: string;
   /** Endpoint groups; default every module of `routes/index.ts`. */
@@ -105,7 +103,6 @@ export interface DevServer {
 }
 
 const MAX_BODY_BYTES = 64 * 1024 * 1024;
-const HARNESS_PREFIX = '/__harness/';
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** The project's `dist/`, wherever the server is started from. */
@@ -341,10 +338,6 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       }
     }
 
-    if (isStatic && options.control && options.harnessDir && path.startsWith(HARNESS_PREFIX)) {
-      done(await serveStatic(options.harnessDir, path.slice(HARNESS_PREFIX.length - 1), method, res));
-      return;
-    }
     if (isStatic) {
       done(await serveStatic(staticDir, path, method, res));
       return;

@@ -18,7 +18,7 @@ export interface E2eEnv {
  * Starts the local API server on an ephemeral port, serving the built client (or the pages built into
  * `staticDir`), and a headless Chromium.
  */
-export async function startE2e(options: { staticDir?: string; harnessDir?: string } = {}): Promise<E2eEnv> {
+export async function startE2e(options: { staticDir?: string } = {}): Promise<E2eEnv> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(INSTALL_HINT);
   const server = await startDevServer({
@@ -26,7 +26,6 @@ export async function startE2e(options: { staticDir?: string; harnessDir?: strin
     quiet: true,
     control: true,
     staticDir: options.staticDir ?? resolve(import.meta.dirname, '../../dist'),
-    harnessDir: options.harnessDir,
   });
   const browser = await chromium.launch({
     executablePath,
@@ -78,15 +77,10 @@ export interface E2eSession {
   page: Page;
 }
 
-export function setUpE2eSession(
-  options: { staticDir?: () => Promise<string>; harnessDir?: () => Promise<string> } = {},
-): E2eSession {
+export function setUpE2eSession(options: { staticDir?: () => Promise<string> } = {}): E2eSession {
   const session = {} as E2eSession;
   beforeAll(async () => {
-    session.env = await startE2e({
-      staticDir: await options.staticDir?.(),
-      harnessDir: await options.harnessDir?.(),
-    });
+    session.env = await startE2e({ staticDir: await options.staticDir?.() });
   });
   afterAll(async () => {
     await session.env?.close();

@@ -1,36 +1,34 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
-import { afterAll, expect, it } from 'vitest';
+import { readFile } from 'node:fs/promises';
+import { expect, it } from 'vitest';
 import { commentsTable } from '../../devserver/routes/comments';
 import { taskFilesOf } from '../../devserver/routes/files';
 import { acceptedSyncActions } from '../../devserver/routes/syncQueue';
+import { expectAccessible } from './accessibility';
 import { setUpE2eSession, signInAs } from './harness';
 import { TaskBlocks } from './pages/TaskBlocks';
+import { TasksPage } from './pages/TasksPage';
+import { UnlockPinPage } from './pages/UnlockPinPage';
 
+const session = setUpE2eSession();
 const EXECUTOR_PHONE = '380501110003';
-let harnessDir = '';
+const PIN = '2468';
+const TASK = 'Залити фундамент секції Б';
 
-/** The test page of the task blocks, built as the client is built. */
-async function buildHarness(): Promise<string> {
-  harnessDir = await mkdtemp(join(tmpdir(), 'korvanix-harness-'));
-  await build({
-    configFile: false,
-    root: resolve(import.meta.dirname, 'harness/taskBlocks'),
-    base: '/__harness/',
-    plugins: [react()],
-    logLevel: 'warn',
-    build: { outDir: harnessDir, emptyOutDir: true, rollupOptions: { input: 'task-blocks.html' } },
-  });
-  return harnessDir;
+/** From the start (or the PIN after a reload): home, the tasks screen, the task's details sheet. */
+async function openTask(afterReload = false): Promise<TaskBlocks> {
+  const { page } = session;
+  if (!afterReload) await signInAs(session, EXECUTOR_PHONE, PIN);
+  else {
+    const unlock = new UnlockPinPage(page);
+    await unlock.waitUntilShown();
+    await unlock.enterPin(PIN);
+  }
+  await page.getByRole('button', { name: 'Завдання', exact: true }).click();
+  const tasks = new TasksPage(page);
+  await tasks.waitForCards();
+  await tasks.openTask(TASK);
+  return new TaskBlocks(page, tasks.details);
 }
-
-const session = setUpE2eSession({ harnessDir: buildHarness });
-afterAll(() => rm(harnessDir, { recursive: true, force: true }));
-
-const FIRST_TASK = '/__harness/task-blocks.html?task=1&comments=6&files=2&kind=allTasks';
 
 it('a user reads a task’s thread, replies, writes offline and sees it delivered, and shares a file', async () => {
   const { page, env, context } = session;
@@ -38,12 +36,11 @@ it('a user reads a task’s thread, replies, writes offline and sees it delivere
   await context.addInitScript(() => {
     delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
   });
-  await signInAs(session, EXECUTOR_PHONE);
-  await page.goto(FIRST_TASK);
-  const { comments, files } = new TaskBlocks(page);
+  let { comments, files } = await openTask();
 
   await expect.poll(() => comments.count.textContent()).toBe('6 повідомлень');
   await comments.open();
+  await expectAccessible(page, 'TaskCommentsBlock');
   expect(await comments.firstText()).toBe('Перевірте, будь ласка, акти на арматуру до заливки.');
   const answered = await comments.reveal('Прийнято. Опалубку закінчимо в середу ввечері.');
   expect(await answered.getByTestId('comment-reply-preview').textContent()).toContain('Відповідь на');
@@ -51,15 +48,13 @@ it('a user reads a task’s thread, replies, writes offline and sees it delivere
   // A reply.
   await comments.choose('Бетон В25 замовлено на четвер, машина о 8:00.', 'Відповісти');
   await comments.replyBanner.waitFor();
-  await comments.write('Машину чекаємо о 8:00, під’їзд вільний.', true);
-  await expect.poll(() => comments.firstText()).toBe('Машину чекаємо о 8:00, під’їзд вільний.');
+  const reply = 'Машину чекаємо о 8:00, під’їзд вільний.';
+  await comments.write(reply, true);
+  await expect.poll(() => comments.firstText()).toBe(reply);
   await comments.replyBanner.waitFor({ state: 'detached' });
-  expect(
-    await comments
-      .row('Машину чекаємо о 8:00, під’їзд вільний.')
-      .getByTestId('comment-reply-preview')
-      .textContent(),
-  ).toContain('Бетон В25');
+  expect(await (await comments.reveal(reply)).getByTestId('comment-reply-preview').textContent()).toContain(
+    'Бетон В25',
+  );
 
   // Offline: the comment shows at once, first, queued.
   const offline = env.server.faults.drop('/api/*');
@@ -69,19 +64,20 @@ it('a user reads a task’s thread, replies, writes offline and sees it delivere
   expect(await comments.menuItems(text)).toEqual(['Відповісти']);
   expect(await comments.errorLine.count()).toBe(0);
   await page.reload();
+  ({ comments, files } = await openTask(true));
   await comments.open();
   expect(await comments.firstText()).toBe(text);
 
   // Back online: the next read delivers it first, and shows it once, as the user's own.
   env.server.faults.remove(offline);
   await page.reload();
+  ({ comments, files } = await openTask(true));
   await comments.open();
   await expect.poll(async () => (await comments.allTexts()).filter((t) => t === text)).toHaveLength(1);
   expect(await comments.menuItems(text)).toEqual(['Відповісти', 'Редагувати', 'Видалити']);
-  expect(acceptedSyncActions(env.server.store).filter((a) => a.type === 'task_comment_create')).toHaveLength(
-    1,
-  );
+  expect(acceptedSyncActions(env.server.store)).toHaveLength(1);
   await page.reload();
+  ({ comments, files } = await openTask(true));
   await comments.open();
   expect((await comments.allTexts()).filter((t) => t === text)).toHaveLength(1);
   expect(acceptedSyncActions(env.server.store)).toHaveLength(1);
@@ -91,15 +87,16 @@ it('a user reads a task’s thread, replies, writes offline and sees it delivere
   const bytes = Buffer.from('%PDF-1.4\nАкт приймання арматури\n');
   await files.open();
   await files.upload([{ name: 'Акт_арматура.pdf', mimeType: 'application/pdf', buffer: bytes }]);
-  await files.row('Акт_арматура.pdf').waitFor();
+  await expect
+    .poll(async () => (await files.reveal('Акт_арматура.pdf')).count(), { timeout: 20_000 })
+    .toBe(1);
   await expect.poll(() => files.count.textContent()).toBe('Прикріплено: 3');
   const download = await files.save('Акт_арматура.pdf');
+  // Under the open sheet the snack bar is hidden from the accessibility tree: found by its text.
+  await page.getByText('Файл «Акт_арматура.pdf» збережено', { exact: true }).waitFor();
   expect(download.suggestedFilename()).toBe('Акт_арматура.pdf');
   expect(await readFile((await download.path())!)).toEqual(bytes);
-  await expect.poll(() => files.snack.textContent()).toBe('Файл «Акт_арматура.pdf» збережено');
   await files.remove('Акт_арматура.pdf');
   await files.row('Акт_арматура.pdf').waitFor({ state: 'detached' });
   expect(taskFilesOf(env.server.store, 1)).toHaveLength(2);
-  // The host's reload ran after the upload and after the deletion (counted since the last page load).
-  await expect.poll(() => page.getByTestId('harness-changes').textContent()).toBe('2');
-});
+}, 150_000);

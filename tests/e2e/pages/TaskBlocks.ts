@@ -1,6 +1,49 @@
 import type { Download, Locator, Page } from 'playwright-core';
 import { asWritten, snackBar, type Translate } from './signInTexts';
 
+const nextFrames = async (page: Page): Promise<void> => {
+  // Two frames: a list hears of a scroll, then draws the rows it brings.
+  for (let frame = 0; frame < 2; frame++) {
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+  }
+};
+
+/** Scrolls the sheet around `block` by most of its height; false at its end. */
+function scrollSheet(block: Locator): Promise<boolean> {
+  return block.evaluate((element) => {
+    let scroller = element.parentElement;
+    while (scroller && getComputedStyle(scroller).overflowY !== 'auto') scroller = scroller.parentElement;
+    if (!scroller) return false;
+    const before = scroller.scrollTop;
+    scroller.scrollTop += scroller.clientHeight * 0.7;
+    return scroller.scrollTop !== before;
+  });
+}
+
+/**
+ * A block's lists show only the rows near the visible part of the sheet: scrolls the sheet down from
+ * the block's top until `target` is there.
+ */
+async function reveal(
+  page: Page,
+  block: Locator,
+  top: Locator,
+  target: Locator,
+  what: string,
+): Promise<Locator> {
+  await top.scrollIntoViewIfNeeded();
+  let atEnd = false;
+  for (;;) {
+    await nextFrames(page);
+    if ((await target.count()) > 0) {
+      await target.scrollIntoViewIfNeeded();
+      return target;
+    }
+    if (atEnd) throw new Error(`No ${what} in the sheet`);
+    atEnd = !(await scrollSheet(block));
+  }
+}
+
 /** A task's comment thread, wherever it is hosted (a details sheet or the test page). */
 export class TaskCommentsBlockModel {
   readonly header: Locator;
@@ -43,34 +86,9 @@ export class TaskCommentsBlockModel {
     return this.rows.filter({ has: this.page.getByTestId('comment-text').getByText(text, { exact: true }) });
   }
 
-  /**
-   * The thread shows only the rows near the visible part of its sheet: scrolls the sheet down from
-   * the block's top until the comment is there.
-   */
-  async reveal(text: string): Promise<Locator> {
-    const row = this.row(text);
-    await this.header.scrollIntoViewIfNeeded();
-    let atEnd = false;
-    for (;;) {
-      // Two frames: the list hears of the scroll, then draws the rows it brings.
-      for (let frame = 0; frame < 2; frame++) {
-        await this.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
-      }
-      if ((await row.count()) > 0) {
-        await row.scrollIntoViewIfNeeded();
-        return row;
-      }
-      const moved = await this.root.evaluate((block) => {
-        let scroller = block.parentElement;
-        while (scroller && getComputedStyle(scroller).overflowY !== 'auto') scroller = scroller.parentElement;
-        if (!scroller) return false;
-        const before = scroller.scrollTop;
-        scroller.scrollTop += scroller.clientHeight * 0.7;
-        return scroller.scrollTop !== before;
-      });
-      if (atEnd) throw new Error(`No comment "${text}" in the thread`);
-      atEnd = !moved;
-    }
+  /** The thread shows only the rows near the visible part of its sheet: scrolls down to the comment. */
+  reveal(text: string): Promise<Locator> {
+    return reveal(this.page, this.root, this.header, this.row(text), `comment "${text}"`);
   }
 
   /** The newest comment's text: the sheet is scrolled back to the block's top first. */
@@ -85,9 +103,7 @@ export class TaskCommentsBlockModel {
     await this.header.scrollIntoViewIfNeeded();
     const seen = new Map<string, string>();
     for (;;) {
-      for (let frame = 0; frame < 2; frame++) {
-        await this.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
-      }
+      await nextFrames(this.page);
       const shown = await this.rows.evaluateAll((rows) =>
         rows.map((row) => [
           row.getAttribute('data-comment-id') ?? '',
@@ -95,15 +111,7 @@ export class TaskCommentsBlockModel {
         ]),
       );
       for (const [id, text] of shown) seen.set(id, text);
-      const moved = await this.root.evaluate((block) => {
-        let scroller = block.parentElement;
-        while (scroller && getComputedStyle(scroller).overflowY !== 'auto') scroller = scroller.parentElement;
-        if (!scroller) return false;
-        const before = scroller.scrollTop;
-        scroller.scrollTop += scroller.clientHeight * 0.7;
-        return scroller.scrollTop !== before;
-      });
-      if (!moved) return [...seen.values()];
+      if (!(await scrollSheet(this.root))) return [...seen.values()];
     }
   }
 
@@ -160,12 +168,18 @@ export class TaskFilesBlockModel {
   }
 
   async open(): Promise<void> {
+    await this.header.scrollIntoViewIfNeeded();
     await this.header.click();
     await this.attach.waitFor();
   }
 
   row(name: string): Locator {
     return this.rows.filter({ has: this.page.getByTestId('file-name').getByText(name, { exact: true }) });
+  }
+
+  /** Scrolls the sheet to the file's row. */
+  reveal(name: string): Promise<Locator> {
+    return reveal(this.page, this.root, this.header, this.row(name), `file "${name}"`);
   }
 
   /** Picks the files in the browser's file chooser. */
