@@ -431,15 +431,7 @@ function CommentRow({ comment, busy, own, onChoose }: CommentRowProps) {
         sx={{ p: '12px', borderRadius: '14px', bgcolor: cssColor(palette.surfaceVariant) }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '9px' }}>
-          <AppAvatar
-            avatar={comment.userAvatar}
-            avatarName={author}
-            radius={18}
-            backgroundColor={withOpacity(palette.primary, 0.14)}
-            foregroundColor={palette.secondary}
-            fontSize={12}
-            fallbackIcon={PersonOutlineRounded}
-          />
+          <CommentAvatar avatar={comment.userAvatar} name={author} radius={18} fontSize={12} />
           <Box
             data-testid="comment-author"
             sx={{
@@ -547,15 +539,7 @@ function ReplyPreview({
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '7px' }}>
-        <AppAvatar
-          avatar={avatar}
-          avatarName={name}
-          radius={13}
-          backgroundColor={withOpacity(palette.primary, 0.14)}
-          foregroundColor={palette.secondary}
-          fontSize={9}
-          fallbackIcon={PersonOutlineRounded}
-        />
+        <CommentAvatar avatar={avatar} name={name} radius={13} fontSize={9} />
         <Box sx={{ ...oneLine, color: cssColor(palette.primary), fontSize: 11, fontWeight: 900 }}>
           {`${tr('Відповідь на')} ${name}`}
         </Box>
@@ -598,15 +582,7 @@ function ReplyBanner({ target, onCancel }: { target: TaskComment; onCancel: () =
         border: `1px solid ${cssColor(withOpacity(palette.primary, 0.24))}`,
       }}
     >
-      <AppAvatar
-        avatar={target.userAvatar}
-        avatarName={author}
-        radius={14}
-        backgroundColor={withOpacity(palette.primary, 0.14)}
-        foregroundColor={palette.secondary}
-        fontSize={10}
-        fallbackIcon={PersonOutlineRounded}
-      />
+      <CommentAvatar avatar={target.userAvatar} name={author} radius={14} fontSize={10} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ ...oneLine, color: cssColor(palette.primary), fontSize: 12, fontWeight: 900 }}>
           {`${tr('Відповідь на')} ${author}`}
@@ -632,3 +608,19 @@ function ReplyBanner({ target, onCancel }: { target: TaskComment; onCancel: () =
 }
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+/** A person's avatar in the thread: a row's author, a quoted author, the one answered. */
+function CommentAvatar(props: { avatar: string; name: string; radius: number; fontSize: number }) {
+  const palette = AppThemeController.current;
+  return (
+    <AppAvatar
+      avatar={props.avatar}
+      avatarName={props.name}
+      radius={props.radius}
+      backgroundColor={withOpacity(palette.primary, 0.14)}
+      foregroundColor={palette.secondary}
+      fontSize={props.fontSize}
+      fallbackIcon={PersonOutlineRounded}
+    />
+  );
+}
