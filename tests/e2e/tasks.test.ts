@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MANAGER_PHONE, setUpE2eSession, signInAs } from './harness';
+import { ADMIN_PHONE, MANAGER_PHONE, setUpE2eSession, signInAs } from './harness';
 import { TasksPage } from './pages/TasksPage';
 import { UnlockPinPage } from './pages/UnlockPinPage';
 
@@ -67,5 +67,41 @@ describe('the tasks screen of a manager', () => {
     await tasks.waitForCards();
     await expect.poll(() => tasks.shownStatuses()).toEqual(['Проблема']);
     expect(await tasks.errorText.count()).toBe(0);
+  });
+
+  it('changes the executors of a task in the order ticked', async () => {
+    const home = await signInAs(session, MANAGER_PHONE);
+    await home.tasks.click();
+    const tasks = new TasksPage(session.page);
+    await tasks.waitForCards();
+    await tasks.openTask('Закупівля фарби');
+    // Andrii was the only one: Iryna first, then Andrii again.
+    await tasks.changeExecutors(['Ірина Мельник', 'Андрій Бондаренко', 'Андрій Бондаренко']);
+    await tasks.snack.getByText('Виконавців змінено').waitFor();
+    const iryna = session.env.server.store.userByPhone('380501110004')!.id;
+    const andrii = session.env.server.store.userByPhone('380501110003')!.id;
+    expect(serverTask('Закупівля фарби')).toMatchObject({
+      assignee_ids: [iryna, andrii],
+      executor_id: iryna,
+    });
+    const card = await tasks.findCard('Закупівля фарби');
+    expect(await card.getByTestId('task-card-meta').textContent()).toContain(
+      'Ірина Мельник, Андрій Бондаренко',
+    );
+  });
+});
+
+describe('the tasks screen of an administrator', () => {
+  it('deletes an overdue task after confirming', async () => {
+    const home = await signInAs(session, ADMIN_PHONE);
+    await home.tasks.click();
+    const tasks = new TasksPage(session.page);
+    await tasks.waitForCards();
+    await tasks.deleteTask('Фарбування коридорів');
+    await tasks.snack.getByText('Завдання видалено').waitFor();
+    await expect.poll(() => tasks.card('Фарбування коридорів').count()).toBe(0);
+    expect(
+      session.env.server.store.table('tasks').find((t) => t.title === 'Фарбування коридорів'),
+    ).toBeUndefined();
   });
 });

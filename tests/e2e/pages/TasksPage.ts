@@ -93,6 +93,28 @@ export class TasksPage {
     await expectAccessible(this.page, 'TaskDetailsSheet');
   }
 
+  /** In the open details sheet: opens the executor picker and ticks the given users in turn, then "Готово". */
+  async changeExecutors(toggle: readonly string[]): Promise<void> {
+    await this.details.getByRole('button', { name: this.tr('Змінити виконавців'), exact: true }).click();
+    const picker = this.page.getByTestId('assignee-picker');
+    await picker.waitFor();
+    await expectAccessible(this.page, 'TaskAssigneePicker');
+    for (const name of toggle) await picker.getByRole('listitem', { name, exact: true }).click();
+    await picker.getByRole('button', { name: this.tr('Готово'), exact: true }).click();
+    await picker.waitFor({ state: 'detached' });
+  }
+
+  /** The card's delete button, then "Видалити" in the question. */
+  async deleteTask(title: string): Promise<void> {
+    const card = await this.findCard(title);
+    await card.getByRole('button', { name: this.tr('Видалити'), exact: true }).click();
+    const dialog = this.page.getByRole('dialog');
+    await dialog.waitFor();
+    await expectAccessible(this.page, 'DeleteTaskDialog');
+    await dialog.getByRole('button', { name: this.tr('Видалити'), exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+  }
+
   /** In the open details sheet: chooses a status, types the reason when asked, saves. */
   async changeStatus(status: string, reason?: string): Promise<void> {
     await this.details
