@@ -5,7 +5,7 @@ import { AppUser } from '../models/AppUser';
 import { ConstructionObject } from '../models/ConstructionObject';
 import { ObjectNotification } from '../models/ObjectNotification';
 import { prefs } from '../platform';
-import { type StoredList, storedText, updateStoredList } from './storedList';
+import { rewriteStoredList, type StoredList, storedText, updateStoredList } from './storedList';
 
 /** Every key of the offline cache; a prefix is followed by a decimal id of 1 or more. */
 export const CacheKeys = {
@@ -66,6 +66,8 @@ const COMMENT_COUNT_WRITE_KEYS = ['comments_count', 'comment_count', 'commentsCo
 const FILE_COUNT_WRITE_KEYS = ['files_count', 'attachments_count', 'filesCount'];
 
 export type ListChange = (current: JsonMap[]) => JsonMap[] | Promise<JsonMap[]>;
+/** A change that decodes the stored list only if it needs it: `current()` reads it (once). */
+export type LazyListChange = (current: () => Promise<JsonMap[]>) => JsonMap[] | Promise<JsonMap[]>;
 
 /** Lenient: missing, blank, not JSON or not a list gives []; only the map elements are kept, copied. */
 export function _decodeMapList(text: string | undefined): JsonMap[] {
@@ -142,30 +144,207 @@ function taskListKeys(): string[] {
   ];
 }
 
-/** Never lowers a counter; rewrites only the lists that hold the task. */
-function _updateTaskCountersInCaches(
-  taskId: number,
-  counts: { comments?: number; files?: number },
+// ---- stored task lists, read once per stored text ---------------------------------------------------
+
+/**
+ * A stored task list as `_decodeMapList` reads it, kept beside the text it came from, so that a text
+ * seen again is not parsed again and a counter raise re-encodes only the rows it changes. It is
+ * derived from the text alone and checked against the text stored now before every use.
+ */
+interface TaskListText {
+  /** The text as stored. */
+  stored: string;
+  /** The decoded rows encoded again, as `JSON.stringify` of the list gives them. */
+  encoded: string;
+  /** Whether `encoded` is `stored` (every text this cache writes). */
+  canonical: boolean;
+  /** Where each row's encoding ends in `encoded`; the next one starts after the comma. */
+  ends: number[];
+  /** Task id (1 or more) to the positions of its rows. */
+  rowsOfTask: Map<number, number[]>;
+}
+
+const taskListTexts = new Map<string, TaskListText>();
+
+function indexTaskList(rows: readonly JsonMap[], rowTexts: readonly string[]): Omit<TaskListText, 'stored'> {
+  // `JSON.stringify` of a list of maps is exactly its elements' encodings, comma-separated, in brackets.
+  const encoded = `[${rowTexts.join(',')}]`;
+  const ends: number[] = [];
+  const rowsOfTask = new Map<number, number[]>();
+  let end = 0;
+  rows.forEach((row, at) => {
+    end += rowTexts[at].length + 1;
+    ends.push(end);
+    const taskId = _taskId(row);
+    if (taskId < 1) return;
+    const positions = rowsOfTask.get(taskId);
+    if (positions) positions.push(at);
+    else rowsOfTask.set(taskId, [at]);
+  });
+  return { encoded, canonical: false, ends, rowsOfTask };
+}
+
+/** The list of a text read under the task lists' lock; undefined when the key holds no text. */
+function storedTaskList(key: string, stored: string | undefined): TaskListText | undefined {
+  if (stored === undefined) {
+    taskListTexts.delete(key);
+    return undefined;
+  }
+  const known = taskListTexts.get(key);
+  if (known !== undefined && known.stored === stored) {
+    // Keep the store's copy of the text rather than a second one.
+    if (known.canonical) known.encoded = stored;
+    known.stored = stored;
+    return known;
+  }
+  const rows = _decodeMapList(stored);
+  const index = indexTaskList(
+    rows,
+    rows.map((row) => JSON.stringify(row)),
+  );
+  const canonical = index.encoded === stored;
+  const list = { ...index, stored, canonical, encoded: canonical ? stored : index.encoded };
+  taskListTexts.set(key, list);
+  return list;
+}
+
+const rowStart = (list: TaskListText, at: number): number => (at === 0 ? 1 : list.ends[at - 1] + 1);
+const rowText = (list: TaskListText, at: number): string =>
+  list.encoded.slice(rowStart(list, at), list.ends[at]);
+
+/** Stores `rows` as the task list under `key`, as `JSON.stringify` encodes them. */
+async function writeTaskList(key: string, rows: readonly JsonMap[]): Promise<void> {
+  const index = indexTaskList(
+    rows,
+    rows.map((row) => JSON.stringify(row)),
+  );
+  await prefs().setString(key, index.encoded);
+  taskListTexts.set(key, { ...index, stored: index.encoded, canonical: true });
+}
+
+/** Stores `list` with the rows at the given positions replaced by the given encodings. */
+async function writeChangedRows(
+  key: string,
+  list: TaskListText,
+  changed: Map<number, string>,
 ): Promise<void> {
-  if (taskId < 1) return Promise.resolve();
-  return withLock(CacheLocks.tasks, async () => {
-    for (const key of taskListKeys()) {
-      const rows = await readStoredMaps(key);
-      let holdsTask = false;
-      for (const row of rows) {
-        if (_taskId(row) !== taskId) continue;
-        holdsTask = true;
-        if (counts.comments !== undefined) {
-          writeCounter(row, COMMENT_COUNT_WRITE_KEYS, Math.max(_taskCommentsCount(row), counts.comments));
-        }
-        if (counts.files !== undefined) {
-          writeCounter(row, FILE_COUNT_WRITE_KEYS, Math.max(_taskFilesCount(row), counts.files));
-        }
-      }
-      if (holdsTask) await writeList(key, rows);
-    }
+  const positions = [...changed.keys()].sort((a, b) => a - b);
+  const parts: string[] = [];
+  let from = 0;
+  for (const at of positions) {
+    parts.push(list.encoded.slice(from, rowStart(list, at)), changed.get(at)!);
+    from = list.ends[at];
+  }
+  parts.push(list.encoded.slice(from));
+  const encoded = parts.join('');
+  let shift = 0;
+  const ends = list.ends.map((end, at) => {
+    const text = changed.get(at);
+    if (text !== undefined) shift += text.length - (end - rowStart(list, at));
+    return end + shift;
+  });
+  await prefs().setString(key, encoded);
+  taskListTexts.set(key, { stored: encoded, encoded, canonical: true, ends, rowsOfTask: list.rowsOfTask });
+}
+
+// ---- counter raises -------------------------------------------------------------------------------
+
+export interface CounterRaise {
+  comments?: number;
+  files?: number;
+}
+
+function addRaise(raises: Map<number, CounterRaise>, taskId: number, raise: CounterRaise): void {
+  const known = raises.get(taskId) ?? {};
+  const higher = (a: number | undefined, b: number | undefined) =>
+    a === undefined ? b : b === undefined ? a : Math.max(a, b);
+  raises.set(taskId, {
+    comments: higher(known.comments, raise.comments),
+    files: higher(known.files, raise.files),
   });
 }
+
+/**
+ * One pass over the task lists under their lock: each list read once, and stored again only when a
+ * row of a raised task changes. Never lowers a counter.
+ */
+async function applyCounterRaises(raises: ReadonlyMap<number, CounterRaise>): Promise<void> {
+  for (const key of taskListKeys()) {
+    const list = storedTaskList(key, await storedText(key));
+    if (list === undefined) continue;
+    const changed = new Map<number, string>();
+    for (const [taskId, raise] of raises) {
+      for (const at of list.rowsOfTask.get(taskId) ?? []) {
+        const before = rowText(list, at);
+        const row = JSON.parse(before) as JsonMap;
+        if (raise.comments !== undefined) {
+          writeCounter(row, COMMENT_COUNT_WRITE_KEYS, Math.max(_taskCommentsCount(row), raise.comments));
+        }
+        if (raise.files !== undefined) {
+          writeCounter(row, FILE_COUNT_WRITE_KEYS, Math.max(_taskFilesCount(row), raise.files));
+        }
+        const after = JSON.stringify(row);
+        if (after !== before) changed.set(at, after);
+      }
+    }
+    if (changed.size > 0) await writeChangedRows(key, list, changed);
+  }
+}
+
+let nextPass: { raises: Map<number, CounterRaise>; done: Promise<void> } | undefined;
+
+/**
+ * Raises the counters of the tasks in the cached task lists. Raises asked for while an earlier pass
+ * holds the lock are stored together by the next pass, as if run one after another under one lock.
+ */
+function raiseTaskCounters(raises: Iterable<[number, CounterRaise]>): Promise<void> {
+  let pass = nextPass;
+  if (pass === undefined) {
+    const gathered = new Map<number, CounterRaise>();
+    const started = { raises: gathered, done: Promise.resolve() };
+    nextPass = started;
+    started.done = withLock(CacheLocks.tasks, async () => {
+      // Raises asked for from now on wait for the next pass.
+      if (nextPass === started) nextPass = undefined;
+      await applyCounterRaises(gathered);
+    });
+    pass = started;
+  }
+  for (const [taskId, raise] of raises) if (taskId >= 1) addRaise(pass.raises, taskId, raise);
+  return pass.done;
+}
+
+/**
+ * Counter raises gathered over many list saves (a prefetch) and stored by `flush` in one pass: one
+ * write per task list instead of one per save. Counters only rise, and every load raises them to the
+ * cached lists' lengths anyway, so storing them later loses nothing. A raise after `flush` is stored
+ * at once.
+ */
+export class TaskCounterRaises {
+  private readonly raises = new Map<number, CounterRaise>();
+  private flushed = false;
+
+  add(taskId: number, raise: CounterRaise): Promise<void> {
+    if (taskId < 1) return Promise.resolve();
+    if (this.flushed) return raiseTaskCounters([[taskId, raise]]);
+    addRaise(this.raises, taskId, raise);
+    return Promise.resolve();
+  }
+
+  flush(): Promise<void> {
+    this.flushed = true;
+    const raises = [...this.raises];
+    this.raises.clear();
+    return raises.length === 0 ? Promise.resolve() : raiseTaskCounters(raises);
+  }
+}
+
+const raiseNow = (taskId: number, raise: CounterRaise, counters?: TaskCounterRaises): Promise<void> =>
+  counters
+    ? counters.add(taskId, raise)
+    : taskId < 1
+      ? Promise.resolve()
+      : raiseTaskCounters([[taskId, raise]]);
 
 export function _objectToCacheJson(object: ConstructionObject): JsonMap {
   return {
@@ -353,13 +532,31 @@ export class OfflineDataCacheService {
   /**
    * Read-change-write of a task's comments under the list's lock: `change` gets the list as stored now,
    * so a pending row added meanwhile is seen and can be kept. Returns what was stored. The lock is held
-   * while `change` runs: do the network work before, never inside it.
+   * while `change` runs: do the network work before, never inside it. With `counters` the counter
+   * raise is gathered there instead of stored at once.
    */
-  static async updateTaskComments(taskId: number, change: ListChange): Promise<JsonMap[]> {
+  static async updateTaskComments(
+    taskId: number,
+    change: ListChange,
+    counters?: TaskCounterRaises,
+  ): Promise<JsonMap[]> {
+    return OfflineDataCacheService.rewriteTaskComments(
+      taskId,
+      async (current) => change(await current()),
+      counters,
+    );
+  }
+
+  /** As `updateTaskComments`, for a change that may not need the stored list. */
+  static async rewriteTaskComments(
+    taskId: number,
+    change: LazyListChange,
+    counters?: TaskCounterRaises,
+  ): Promise<JsonMap[]> {
     if (taskId < 1) return [];
-    const next = await updateStoredList(commentsList(taskId), change);
+    const next = await rewriteStoredList(commentsList(taskId), change, { keepSame: true });
     // Counters only ever rise, so raising them after the list's lock is released loses nothing.
-    await _updateTaskCountersInCaches(taskId, { comments: next.length });
+    await raiseNow(taskId, { comments: next.length }, counters);
     return next;
   }
 
@@ -376,10 +573,27 @@ export class OfflineDataCacheService {
   }
 
   /** As `updateTaskComments`, for the task's files. */
-  static async updateTaskFiles(taskId: number, change: ListChange): Promise<JsonMap[]> {
+  static async updateTaskFiles(
+    taskId: number,
+    change: ListChange,
+    counters?: TaskCounterRaises,
+  ): Promise<JsonMap[]> {
+    return OfflineDataCacheService.rewriteTaskFiles(
+      taskId,
+      async (current) => change(await current()),
+      counters,
+    );
+  }
+
+  /** As `rewriteTaskComments`, for the task's files. */
+  static async rewriteTaskFiles(
+    taskId: number,
+    change: LazyListChange,
+    counters?: TaskCounterRaises,
+  ): Promise<JsonMap[]> {
     if (taskId < 1) return [];
-    const next = await updateStoredList(filesList(taskId), change);
-    await _updateTaskCountersInCaches(taskId, { files: next.length });
+    const next = await rewriteStoredList(filesList(taskId), change, { keepSame: true });
+    await raiseNow(taskId, { files: next.length }, counters);
     return next;
   }
 
@@ -417,7 +631,7 @@ export class OfflineDataCacheService {
   static async saveGlobalTasks(rows: readonly JsonMap[]): Promise<void> {
     await withLock(CacheLocks.tasks, async () => {
       const hydrated = _hydrateTaskCounters(rows);
-      await writeList(CacheKeys.globalTasks, hydrated);
+      await writeTaskList(CacheKeys.globalTasks, hydrated);
       const groups = new Map<number, JsonMap[]>();
       for (const row of hydrated) {
         const objectId = _taskObjectId(row);
@@ -426,7 +640,7 @@ export class OfflineDataCacheService {
         if (group) group.push(row);
         else groups.set(objectId, [row]);
       }
-      for (const [objectId, group] of groups) await writeList(objectTasksKey(objectId), group);
+      for (const [objectId, group] of groups) await writeTaskList(objectTasksKey(objectId), group);
     });
   }
 
@@ -454,12 +668,12 @@ export class OfflineDataCacheService {
         return row;
       });
       const hydrated = _hydrateTaskCounters(copies);
-      await writeList(objectTasksKey(objectId), hydrated);
+      await writeTaskList(objectTasksKey(objectId), hydrated);
       const newIds = new Set(hydrated.map(_taskId).filter((id) => id >= 1));
       const kept = (await readStoredMaps(CacheKeys.globalTasks)).filter(
         (row) => !newIds.has(_taskId(row)) && _taskObjectId(row) !== objectId,
       );
-      await writeList(CacheKeys.globalTasks, _hydrateTaskCounters([...kept, ...hydrated]));
+      await writeTaskList(CacheKeys.globalTasks, _hydrateTaskCounters([...kept, ...hydrated]));
     });
   }
 
@@ -495,7 +709,10 @@ export class OfflineDataCacheService {
       const taskLists = keys.filter(isTaskListKey);
       if (taskLists.length > 0) {
         await withLock(CacheLocks.tasks, async () => {
-          for (const key of taskLists) await prefs().remove(key);
+          for (const key of taskLists) {
+            await prefs().remove(key);
+            taskListTexts.delete(key);
+          }
         });
       }
       for (const key of keys) {
@@ -503,6 +720,8 @@ export class OfflineDataCacheService {
         if (lock !== undefined) await withLock(lock, () => prefs().remove(key));
       }
     }
+    // Nothing of the signed-out user's lists stays in memory.
+    taskListTexts.clear();
   }
 
   /** The lock of a stored comment or file list key. */
