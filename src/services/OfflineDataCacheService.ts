@@ -198,10 +198,7 @@ function storedTaskList(key: string, stored: string | undefined): TaskListText |
     return known;
   }
   const rows = _decodeMapList(stored);
-  const index = indexTaskList(
-    rows,
-    rows.map((row) => JSON.stringify(row)),
-  );
+  const index = indexTaskList(rows, encodeRows(rows));
   const canonical = index.encoded === stored;
   const list = { ...index, stored, canonical, encoded: canonical ? stored : index.encoded };
   taskListTexts.set(key, list);
@@ -212,12 +209,15 @@ const rowStart = (list: TaskListText, at: number): number => (at === 0 ? 1 : lis
 const rowText = (list: TaskListText, at: number): string =>
   list.encoded.slice(rowStart(list, at), list.ends[at]);
 
-/** Stores `rows` as the task list under `key`, as `JSON.stringify` encodes them. */
-async function writeTaskList(key: string, rows: readonly JsonMap[]): Promise<void> {
-  const index = indexTaskList(
-    rows,
-    rows.map((row) => JSON.stringify(row)),
-  );
+const encodeRows = (rows: readonly JsonMap[]): string[] => rows.map((row) => JSON.stringify(row));
+
+/** Stores `rows` (encoded as `rowTexts`) as the task list under `key`, as `JSON.stringify` encodes it. */
+async function writeTaskList(
+  key: string,
+  rows: readonly JsonMap[],
+  rowTexts: readonly string[] = encodeRows(rows),
+): Promise<void> {
+  const index = indexTaskList(rows, rowTexts);
   await prefs().setString(key, index.encoded);
   taskListTexts.set(key, { ...index, stored: index.encoded, canonical: true });
 }
@@ -339,12 +339,26 @@ export class TaskCounterRaises {
   }
 }
 
-const raiseNow = (taskId: number, raise: CounterRaise, counters?: TaskCounterRaises): Promise<void> =>
-  counters
-    ? counters.add(taskId, raise)
-    : taskId < 1
-      ? Promise.resolve()
-      : raiseTaskCounters([[taskId, raise]]);
+const eagerly =
+  (change: ListChange): LazyListChange =>
+  async (current) =>
+    change(await current());
+
+/** A change of a task's comments or files under the list's lock, then the task's counters raised to its length. */
+async function rewriteTaskContent(
+  kind: keyof CounterRaise,
+  taskId: number,
+  change: LazyListChange,
+  counters: TaskCounterRaises | undefined,
+): Promise<JsonMap[]> {
+  if (taskId < 1) return [];
+  const list = kind === 'comments' ? commentsList(taskId) : filesList(taskId);
+  const next = await rewriteStoredList(list, change, { keepSame: true });
+  // Counters only ever rise, so raising them after the list's lock is released loses nothing.
+  const raise = { [kind]: next.length };
+  await (counters ? counters.add(taskId, raise) : raiseTaskCounters([[taskId, raise]]));
+  return next;
+}
 
 export function _objectToCacheJson(object: ConstructionObject): JsonMap {
   return {
@@ -535,29 +549,21 @@ export class OfflineDataCacheService {
    * while `change` runs: do the network work before, never inside it. With `counters` the counter
    * raise is gathered there instead of stored at once.
    */
-  static async updateTaskComments(
+  static updateTaskComments(
     taskId: number,
     change: ListChange,
     counters?: TaskCounterRaises,
   ): Promise<JsonMap[]> {
-    return OfflineDataCacheService.rewriteTaskComments(
-      taskId,
-      async (current) => change(await current()),
-      counters,
-    );
+    return rewriteTaskContent('comments', taskId, eagerly(change), counters);
   }
 
   /** As `updateTaskComments`, for a change that may not need the stored list. */
-  static async rewriteTaskComments(
+  static rewriteTaskComments(
     taskId: number,
     change: LazyListChange,
     counters?: TaskCounterRaises,
   ): Promise<JsonMap[]> {
-    if (taskId < 1) return [];
-    const next = await rewriteStoredList(commentsList(taskId), change, { keepSame: true });
-    // Counters only ever rise, so raising them after the list's lock is released loses nothing.
-    await raiseNow(taskId, { comments: next.length }, counters);
-    return next;
+    return rewriteTaskContent('comments', taskId, change, counters);
   }
 
   static async loadTaskFiles(taskId: number): Promise<JsonMap[]> {
@@ -573,28 +579,21 @@ export class OfflineDataCacheService {
   }
 
   /** As `updateTaskComments`, for the task's files. */
-  static async updateTaskFiles(
+  static updateTaskFiles(
     taskId: number,
     change: ListChange,
     counters?: TaskCounterRaises,
   ): Promise<JsonMap[]> {
-    return OfflineDataCacheService.rewriteTaskFiles(
-      taskId,
-      async (current) => change(await current()),
-      counters,
-    );
+    return rewriteTaskContent('files', taskId, eagerly(change), counters);
   }
 
   /** As `rewriteTaskComments`, for the task's files. */
-  static async rewriteTaskFiles(
+  static rewriteTaskFiles(
     taskId: number,
     change: LazyListChange,
     counters?: TaskCounterRaises,
   ): Promise<JsonMap[]> {
-    if (taskId < 1) return [];
-    const next = await rewriteStoredList(filesList(taskId), change, { keepSame: true });
-    await raiseNow(taskId, { files: next.length }, counters);
-    return next;
+    return rewriteTaskContent('files', taskId, change, counters);
   }
 
   /** Task id to its cached comments, for every task with a non-empty list. */
@@ -631,16 +630,21 @@ export class OfflineDataCacheService {
   static async saveGlobalTasks(rows: readonly JsonMap[]): Promise<void> {
     await withLock(CacheLocks.tasks, async () => {
       const hydrated = _hydrateTaskCounters(rows);
-      await writeTaskList(CacheKeys.globalTasks, hydrated);
-      const groups = new Map<number, JsonMap[]>();
-      for (const row of hydrated) {
+      // Each row is encoded once, for the global list and its object's list.
+      const texts = encodeRows(hydrated);
+      await writeTaskList(CacheKeys.globalTasks, hydrated, texts);
+      const groups = new Map<number, { rows: JsonMap[]; texts: string[] }>();
+      hydrated.forEach((row, at) => {
         const objectId = _taskObjectId(row);
-        if (objectId < 1) continue;
-        const group = groups.get(objectId);
-        if (group) group.push(row);
-        else groups.set(objectId, [row]);
+        if (objectId < 1) return;
+        const group = groups.get(objectId) ?? { rows: [], texts: [] };
+        groups.set(objectId, group);
+        group.rows.push(row);
+        group.texts.push(texts[at]);
+      });
+      for (const [objectId, group] of groups) {
+        await writeTaskList(objectTasksKey(objectId), group.rows, group.texts);
       }
-      for (const [objectId, group] of groups) await writeTaskList(objectTasksKey(objectId), group);
     });
   }
 
