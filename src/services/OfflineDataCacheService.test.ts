@@ -194,6 +194,37 @@ describe('task counter raises', () => {
     expect(fakes.preferences.getString(CacheKeys.globalTasks)).toBe(json(expected(6)));
   });
 
+  it('saveGlobalTasks stores each list exactly as JSON.stringify encodes its hydrated rows', async () => {
+    const rows: JsonMap[] = [
+      { id: 1, object_id: 3, title: 'Стяжка, "секція" 1', tags: [1, { a: null }], gone: undefined },
+      { id: 2, object: { id: 4, name: 'Склад' }, comments_count: '7' },
+      { id: 0, title: 'без id' },
+    ];
+    await Cache.saveTaskFiles(1, [{ id: 9 }]);
+    await Cache.saveGlobalTasks(rows);
+    const files = (count: number) => ({ files_count: count, attachments_count: count, filesCount: count });
+    const hydrated = [
+      { ...rows[0], ...raised(0), ...files(1) },
+      { ...rows[1], ...raised(7), ...files(0) },
+      rows[2],
+    ];
+    expect(fakes.preferences.getString(CacheKeys.globalTasks)).toBe(json(hydrated));
+    expect(fakes.preferences.getString(objectTasksKey(3))).toBe(json([hydrated[0]]));
+    expect(fakes.preferences.getString(objectTasksKey(4))).toBe(json([hydrated[1]]));
+  });
+
+  it.each([
+    ['comments', Cache.saveTaskComments, taskCommentsKey(12)],
+    ['files', Cache.saveTaskFiles, 'offline_cache.files.task.12'],
+  ])('a %s save that changes nothing writes nothing', async (_kind, save, key) => {
+    await save(12, comments(2));
+    const before = fakes.preferences.writes.length;
+    await save(12, comments(2));
+    expect(writesOf(key, before)).toBe(0);
+    await save(12, comments(3));
+    expect(writesOf(key, before)).toBe(1);
+  });
+
   it('start from a list rewritten since the last raise, not from what was read before', async () => {
     await Cache.saveGlobalTasks([task(12, 3), task(13, 3)]);
     await Cache.saveTaskComments(12, comments(2));
