@@ -6,6 +6,7 @@ import { ConstructionObject } from '../models/ConstructionObject';
 import { ObjectNotification } from '../models/ObjectNotification';
 import { prefs } from '../platform';
 import { rewriteStoredList, type StoredList, storedText, updateStoredList } from './storedList';
+import { encodeRows, StoredListTexts } from './storedListTexts';
 
 /** Every key of the offline cache; a prefix is followed by a decimal id of 1 or more. */
 export const CacheKeys = {
@@ -144,108 +145,8 @@ function taskListKeys(): string[] {
   ];
 }
 
-// ---- stored task lists, read once per stored text ---------------------------------------------------
-
-/**
- * A stored task list as `_decodeMapList` reads it, kept beside the text it came from, so that a text
- * seen again is not parsed again and a counter raise re-encodes only the rows it changes. It is
- * derived from the text alone and checked against the text stored now before every use.
- */
-interface TaskListText {
-  /** The text as stored. */
-  stored: string;
-  /** The decoded rows encoded again, as `JSON.stringify` of the list gives them. */
-  encoded: string;
-  /** Whether `encoded` is `stored` (every text this cache writes). */
-  canonical: boolean;
-  /** Where each row's encoding ends in `encoded`; the next one starts after the comma. */
-  ends: number[];
-  /** Task id (1 or more) to the positions of its rows. */
-  rowsOfTask: Map<number, number[]>;
-}
-
-const taskListTexts = new Map<string, TaskListText>();
-
-function indexTaskList(rows: readonly JsonMap[], rowTexts: readonly string[]): Omit<TaskListText, 'stored'> {
-  // `JSON.stringify` of a list of maps is exactly its elements' encodings, comma-separated, in brackets.
-  const encoded = `[${rowTexts.join(',')}]`;
-  const ends: number[] = [];
-  const rowsOfTask = new Map<number, number[]>();
-  let end = 0;
-  rows.forEach((row, at) => {
-    end += rowTexts[at].length + 1;
-    ends.push(end);
-    const taskId = _taskId(row);
-    if (taskId < 1) return;
-    const positions = rowsOfTask.get(taskId);
-    if (positions) positions.push(at);
-    else rowsOfTask.set(taskId, [at]);
-  });
-  return { encoded, canonical: false, ends, rowsOfTask };
-}
-
-/** The list of a text read under the task lists' lock; undefined when the key holds no text. */
-function storedTaskList(key: string, stored: string | undefined): TaskListText | undefined {
-  if (stored === undefined) {
-    taskListTexts.delete(key);
-    return undefined;
-  }
-  const known = taskListTexts.get(key);
-  if (known !== undefined && known.stored === stored) {
-    // Keep the store's copy of the text rather than a second one.
-    if (known.canonical) known.encoded = stored;
-    known.stored = stored;
-    return known;
-  }
-  const rows = _decodeMapList(stored);
-  const index = indexTaskList(rows, encodeRows(rows));
-  const canonical = index.encoded === stored;
-  const list = { ...index, stored, canonical, encoded: canonical ? stored : index.encoded };
-  taskListTexts.set(key, list);
-  return list;
-}
-
-const rowStart = (list: TaskListText, at: number): number => (at === 0 ? 1 : list.ends[at - 1] + 1);
-const rowText = (list: TaskListText, at: number): string =>
-  list.encoded.slice(rowStart(list, at), list.ends[at]);
-
-const encodeRows = (rows: readonly JsonMap[]): string[] => rows.map((row) => JSON.stringify(row));
-
-/** Stores `rows` (encoded as `rowTexts`) as the task list under `key`, as `JSON.stringify` encodes it. */
-async function writeTaskList(
-  key: string,
-  rows: readonly JsonMap[],
-  rowTexts: readonly string[] = encodeRows(rows),
-): Promise<void> {
-  const index = indexTaskList(rows, rowTexts);
-  await prefs().setString(key, index.encoded);
-  taskListTexts.set(key, { ...index, stored: index.encoded, canonical: true });
-}
-
-/** Stores `list` with the rows at the given positions replaced by the given encodings. */
-async function writeChangedRows(
-  key: string,
-  list: TaskListText,
-  changed: Map<number, string>,
-): Promise<void> {
-  const positions = [...changed.keys()].sort((a, b) => a - b);
-  const parts: string[] = [];
-  let from = 0;
-  for (const at of positions) {
-    parts.push(list.encoded.slice(from, rowStart(list, at)), changed.get(at)!);
-    from = list.ends[at];
-  }
-  parts.push(list.encoded.slice(from));
-  const encoded = parts.join('');
-  let shift = 0;
-  const ends = list.ends.map((end, at) => {
-    const text = changed.get(at);
-    if (text !== undefined) shift += text.length - (end - rowStart(list, at));
-    return end + shift;
-  });
-  await prefs().setString(key, encoded);
-  taskListTexts.set(key, { stored: encoded, encoded, canonical: true, ends, rowsOfTask: list.rowsOfTask });
-}
+/** The task lists as stored texts, each parsed once; the ids are the task ids. */
+const taskListTexts = new StoredListTexts(_decodeMapList, _taskId);
 
 // ---- counter raises -------------------------------------------------------------------------------
 
@@ -270,24 +171,15 @@ function addRaise(raises: Map<number, CounterRaise>, taskId: number, raise: Coun
  */
 async function applyCounterRaises(raises: ReadonlyMap<number, CounterRaise>): Promise<void> {
   for (const key of taskListKeys()) {
-    const list = storedTaskList(key, await storedText(key));
-    if (list === undefined) continue;
-    const changed = new Map<number, string>();
-    for (const [taskId, raise] of raises) {
-      for (const at of list.rowsOfTask.get(taskId) ?? []) {
-        const before = rowText(list, at);
-        const row = JSON.parse(before) as JsonMap;
-        if (raise.comments !== undefined) {
-          writeCounter(row, COMMENT_COUNT_WRITE_KEYS, Math.max(_taskCommentsCount(row), raise.comments));
-        }
-        if (raise.files !== undefined) {
-          writeCounter(row, FILE_COUNT_WRITE_KEYS, Math.max(_taskFilesCount(row), raise.files));
-        }
-        const after = JSON.stringify(row);
-        if (after !== before) changed.set(at, after);
+    await taskListTexts.changeRows(key, await storedText(key), raises.keys(), (row, taskId) => {
+      const raise = raises.get(taskId)!;
+      if (raise.comments !== undefined) {
+        writeCounter(row, COMMENT_COUNT_WRITE_KEYS, Math.max(_taskCommentsCount(row), raise.comments));
       }
-    }
-    if (changed.size > 0) await writeChangedRows(key, list, changed);
+      if (raise.files !== undefined) {
+        writeCounter(row, FILE_COUNT_WRITE_KEYS, Math.max(_taskFilesCount(row), raise.files));
+      }
+    });
   }
 }
 
@@ -632,7 +524,7 @@ export class OfflineDataCacheService {
       const hydrated = _hydrateTaskCounters(rows);
       // Each row is encoded once, for the global list and its object's list.
       const texts = encodeRows(hydrated);
-      await writeTaskList(CacheKeys.globalTasks, hydrated, texts);
+      await taskListTexts.write(CacheKeys.globalTasks, hydrated, texts);
       const groups = new Map<number, { rows: JsonMap[]; texts: string[] }>();
       hydrated.forEach((row, at) => {
         const objectId = _taskObjectId(row);
@@ -643,7 +535,7 @@ export class OfflineDataCacheService {
         group.texts.push(texts[at]);
       });
       for (const [objectId, group] of groups) {
-        await writeTaskList(objectTasksKey(objectId), group.rows, group.texts);
+        await taskListTexts.write(objectTasksKey(objectId), group.rows, group.texts);
       }
     });
   }
@@ -672,12 +564,12 @@ export class OfflineDataCacheService {
         return row;
       });
       const hydrated = _hydrateTaskCounters(copies);
-      await writeTaskList(objectTasksKey(objectId), hydrated);
+      await taskListTexts.write(objectTasksKey(objectId), hydrated);
       const newIds = new Set(hydrated.map(_taskId).filter((id) => id >= 1));
       const kept = (await readStoredMaps(CacheKeys.globalTasks)).filter(
         (row) => !newIds.has(_taskId(row)) && _taskObjectId(row) !== objectId,
       );
-      await writeTaskList(CacheKeys.globalTasks, _hydrateTaskCounters([...kept, ...hydrated]));
+      await taskListTexts.write(CacheKeys.globalTasks, _hydrateTaskCounters([...kept, ...hydrated]));
     });
   }
 
@@ -715,7 +607,7 @@ export class OfflineDataCacheService {
         await withLock(CacheLocks.tasks, async () => {
           for (const key of taskLists) {
             await prefs().remove(key);
-            taskListTexts.delete(key);
+            taskListTexts.forget(key);
           }
         });
       }
