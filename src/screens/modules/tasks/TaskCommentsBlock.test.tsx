@@ -252,6 +252,8 @@ describe('sending', () => {
       else env.server.faults.status(COMMENTS, 401, { success: false }, { method: 'POST' });
       await menuOf('Дякую, Ірино. Погоджую.');
       await choose('Відповісти');
+      // The menu's choice runs a moment after the menu closes.
+      await screen.findByTestId('reply-banner');
       await attach(['акт.pdf']);
       fireEvent.change(composer('Написати відповідь...'), { target: { value: 'З актом' } });
       fireEvent.click(sendButton());
