@@ -64,7 +64,8 @@ export class FetchHttpClient implements HttpClient {
         signal: controller.signal,
         ...(request.anonymous ? { credentials: 'omit', referrerPolicy: 'no-referrer' } : {}),
       });
-      // The limit covers reading the body as well.
+      // The limit covers reading the body as well, unless it ends with the headers.
+      if (request.timeoutUntilHeaders) clearTimeout(timer);
       const bytes = new Uint8Array(await response.arrayBuffer());
       const replyHeaders: Record<string, string> = {};
       response.headers.forEach((value, name) => {

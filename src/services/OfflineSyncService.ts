@@ -213,13 +213,17 @@ export class OfflineSyncService {
     return `${TASK_COMMENT_CREATE}_${Math.floor(micros / 1000)}_${micros}`;
   }
 
-  /** Queues a comment creation for the signed-in user; the action is stored before anything is sent. */
-  static queueAction(payload: JsonMap): Promise<PendingSyncAction> {
+  /**
+   * Queues a comment creation for the signed-in user; the action is stored before anything is sent.
+   * `uuid` is given when an online attempt already used it as its idempotency key, so the server
+   * can tell a repeat of that attempt.
+   */
+  static queueAction(payload: JsonMap, options: { uuid?: string } = {}): Promise<PendingSyncAction> {
     return withLock(SyncLocks.queue, async () => {
       const queue = await readQueue();
       const owners = await readOwners();
       const action = new PendingSyncAction({
-        uuid: OfflineSyncService.makeUuid(),
+        uuid: options.uuid ?? OfflineSyncService.makeUuid(),
         type: TASK_COMMENT_CREATE,
         payload: { ...payload },
         priority: 2,
@@ -229,6 +233,17 @@ export class OfflineSyncService {
       owners.set(action.uuid, currentPendingOwner());
       await storeQueue(sortQueue([...queue, action]), owners);
       return action;
+    });
+  }
+
+  /** Takes an action out of the queue again (its follow-up step failed); true when it was there. */
+  static removeAction(uuid: string): Promise<boolean> {
+    return withLock(SyncLocks.queue, async () => {
+      const queue = await readQueue();
+      const next = queue.filter((action) => action.uuid !== uuid);
+      if (next.length === queue.length) return false;
+      await storeQueue(next, await readOwners());
+      return true;
     });
   }
 
