@@ -6,6 +6,8 @@ import { useValue, ValueNotifier } from './ValueNotifier';
 export interface DialogOptions {
   /** A tap outside, Escape or Back closes it with `undefined`. Default true. */
   dismissible?: boolean;
+  /** Sheets only: no paper of the sheet's own; the content draws its background. */
+  transparent?: boolean;
 }
 
 /** Builds the dialog's content; `close(result)` closes it and resolves the opener's promise. */
@@ -15,6 +17,7 @@ interface OpenDialog {
   readonly id: number;
   readonly kind: 'dialog' | 'sheet';
   readonly dismissible: boolean;
+  readonly transparent: boolean;
   /** False while the closing transition runs. */
   readonly open: boolean;
   readonly content: () => ReactNode;
@@ -46,6 +49,7 @@ function openDialog<T>(
       id,
       kind,
       dismissible: options.dismissible ?? true,
+      transparent: options.transparent ?? false,
       open: true,
       content: () => render(close),
       dismiss: () => close(undefined),
@@ -99,8 +103,9 @@ function HostedDialog({ dialog }: { dialog: OpenDialog }): ReactNode {
   };
   const slotProps = { transition: { onExited: () => remove(dialog.id) } };
   const body = <DialogBody content={dialog.content} />;
+  const paper = dialog.transparent ? { sx: { background: 'transparent', boxShadow: 'none' } } : undefined;
   return dialog.kind === 'sheet' ? (
-    <Drawer anchor="bottom" open={dialog.open} onClose={onClose} slotProps={slotProps}>
+    <Drawer anchor="bottom" open={dialog.open} onClose={onClose} slotProps={{ ...slotProps, paper }}>
       {body}
     </Drawer>
   ) : (
