@@ -21,34 +21,36 @@ export interface SnackBarRequest {
   action?: SnackBarAction;
 }
 
-interface QueuedSnackBar extends SnackBarRequest {
+interface ShownSnackBar extends SnackBarRequest {
   readonly id: number;
 }
 
 // App-wide on purpose: a message outlives the page that raised it and a re-key of the shell.
-const queue = new ValueNotifier<readonly QueuedSnackBar[]>([]);
+const shown = new ValueNotifier<ShownSnackBar | undefined>(undefined);
 let nextId = 1;
 
-/** Queues a message; messages are shown one after another, in the order given. */
+/**
+ * Shows a message in place of the one showing, at once: an old message waiting out its time
+ * behind a new one would describe a state that is gone.
+ */
 export function showSnackBar(request: SnackBarRequest): void {
-  queue.value = [...queue.value, { ...request, id: nextId++ }];
+  shown.value = { ...request, id: nextId++ };
 }
 
-/** Drops the shown message and every queued one. */
+/** Drops the shown message. */
 export function clearSnackBars(): void {
-  queue.value = [];
+  shown.value = undefined;
 }
 
 function remove(id: number): void {
-  queue.value = queue.value.filter((item) => item.id !== id);
+  if (shown.value?.id === id) shown.value = undefined;
 }
 
-/** Shows the queue's head; mount once, outside the shell and inside the theme. */
+/** Shows the current message; mount once, outside the shell and inside the theme. */
 export function SnackbarHost(): ReactNode {
-  const items = useValue(queue);
-  // The head stays in the queue while it slides out; only then does the next one start.
+  const current = useValue(shown);
+  // The message stays current while it slides out.
   const [closingId, setClosingId] = useState<number>();
-  const current = items[0];
   if (!current) return null;
   const hide = () => setClosingId(current.id);
   const { action, backgroundColor } = current;

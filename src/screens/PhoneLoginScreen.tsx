@@ -2,6 +2,7 @@ import LockRounded from '@mui/icons-material/LockRounded';
 import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
 import { Box, Button } from '@mui/material';
 import { useRef, useState } from 'react';
+import * as routes from '../app/routes';
 import { showAppDialog } from '../core/dialogs';
 import { errorText } from '../core/errors';
 import { useMountedRef, useNavigator } from '../core/navigator';
@@ -9,8 +10,6 @@ import { AuthApiException, AuthService } from '../services/AuthService';
 import { PhoneInputHelper } from '../utils/PhoneInputHelper';
 import { AppLogo } from '../widgets/AppLogo';
 import { AuthLanguageSwitcher } from '../widgets/AuthLanguageSwitcher';
-import { RegisterScreen } from './RegisterScreen';
-import { SmsCodeScreen } from './SmsCodeScreen';
 import {
   ButtonSpinner,
   ChoiceDialog,
@@ -43,7 +42,7 @@ export function PhoneLoginScreen({ initialPhone }: PhoneLoginScreenProps) {
   };
 
   const openRegister = async (registerPhone?: string): Promise<void> => {
-    await navigator.push(() => <RegisterScreen initialPhone={registerPhone} />, { name: 'RegisterScreen' });
+    await routes.openRegister(navigator, registerPhone);
   };
 
   const showRegistrationChoice = async (
@@ -98,9 +97,7 @@ export function PhoneLoginScreen({ initialPhone }: PhoneLoginScreenProps) {
     try {
       await authService.startPhoneLogin(digits);
       if (!mounted.current) return;
-      void navigator.push(() => <SmsCodeScreen phone={digits} isRegistration={false} />, {
-        name: 'SmsCodeScreen',
-      });
+      void routes.openSmsCode(navigator, { phone: digits, isRegistration: false });
     } catch (error) {
       if (!mounted.current) return;
       if (error instanceof AuthApiException) {

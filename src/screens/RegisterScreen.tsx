@@ -6,6 +6,7 @@ import PersonOffRounded from '@mui/icons-material/PersonOffRounded';
 import SmsRounded from '@mui/icons-material/SmsRounded';
 import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { openPhoneLogin, openSmsCode } from '../app/routes';
 import { showAppDialog } from '../core/dialogs';
 import { errorText } from '../core/errors';
 import { useMountedRef, useNavigator } from '../core/navigator';
@@ -14,8 +15,6 @@ import { cssColor } from '../core/theme/color';
 import { AuthApiException, AuthService } from '../services/AuthService';
 import { PhoneInputHelper } from '../utils/PhoneInputHelper';
 import { AuthLanguageSwitcher } from '../widgets/AuthLanguageSwitcher';
-import { PhoneLoginScreen } from './PhoneLoginScreen';
-import { SmsCodeScreen } from './SmsCodeScreen';
 import { ChoiceDialog, PhoneField, paletteCss, showMessage, tr, usePhoneInput } from './signInParts';
 
 export interface RegisterScreenProps {
@@ -59,7 +58,7 @@ export function RegisterScreen({ initialPhone }: RegisterScreenProps) {
   };
 
   const openExistingAccount = (digits: string) => {
-    navigator.replaceAll(() => <PhoneLoginScreen initialPhone={digits} />, { name: 'PhoneLoginScreen' });
+    openPhoneLogin(navigator, digits);
   };
 
   const showConflict = async (
@@ -118,7 +117,7 @@ export function RegisterScreen({ initialPhone }: RegisterScreenProps) {
     try {
       await authService.startPhoneRegistration(digits);
       if (!mounted.current) return;
-      void navigator.push(() => <SmsCodeScreen phone={digits} isRegistration />, { name: 'SmsCodeScreen' });
+      void openSmsCode(navigator, { phone: digits, isRegistration: true });
     } catch (error) {
       if (!mounted.current) return;
       if (error instanceof AuthApiException) {

@@ -2,12 +2,11 @@ import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import PinRounded from '@mui/icons-material/PinRounded';
 import { Box, Button } from '@mui/material';
 import { useRef, useState } from 'react';
+import { openHome } from '../app/routes';
 import { errorText } from '../core/errors';
 import { useMountedRef, useNavigator } from '../core/navigator';
 import { AuthService } from '../services/AuthService';
-import { HomeScreen } from './HomeScreen';
 import { logoutToPhoneLogin } from './logoutToPhoneLogin';
-import { PhoneLoginScreen } from './PhoneLoginScreen';
 import {
   ButtonSpinner,
   PinField,
@@ -51,7 +50,7 @@ export function SetupAppPinScreen() {
       await authService.setLocalAppPin(first);
       await authService.me();
       if (!mounted.current) return;
-      navigator.replaceAll(() => <HomeScreen />, { name: 'HomeScreen' });
+      openHome(navigator);
     } catch (error) {
       if (mounted.current) showMessage(errorText(error));
     } finally {
@@ -60,12 +59,7 @@ export function SetupAppPinScreen() {
   };
 
   const logout = async (): Promise<void> => {
-    await logoutToPhoneLogin(
-      authService,
-      navigator,
-      () => mounted.current,
-      () => <PhoneLoginScreen />,
-    );
+    await logoutToPhoneLogin(authService, navigator, () => mounted.current);
   };
 
   return (

@@ -3,12 +3,11 @@ import SmsRounded from '@mui/icons-material/SmsRounded';
 import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded';
 import { Box, Button } from '@mui/material';
 import { useRef, useState } from 'react';
+import { openSetupPin } from '../app/routes';
 import { errorText } from '../core/errors';
 import { useMountedRef, useNavigator } from '../core/navigator';
 import { AuthApiException, AuthService } from '../services/AuthService';
 import { logoutToPhoneLogin } from './logoutToPhoneLogin';
-import { PhoneLoginScreen } from './PhoneLoginScreen';
-import { SetupAppPinScreen } from './SetupAppPinScreen';
 import {
   ButtonSpinner,
   DigitsField,
@@ -59,7 +58,7 @@ export function SmsCodeScreen({ phone, isRegistration }: SmsCodeScreenProps) {
       await authService.me();
       if (!mounted.current) return;
       showMessage(tr('Телефон підтверджено'));
-      navigator.replaceAll(() => <SetupAppPinScreen />, { name: 'SetupAppPinScreen' });
+      openSetupPin(navigator);
     } catch (error) {
       if (!mounted.current) return;
       showMessage(errorText(error));
@@ -90,12 +89,7 @@ export function SmsCodeScreen({ phone, isRegistration }: SmsCodeScreenProps) {
       if (mounted.current) navigator.pop();
       return;
     }
-    await logoutToPhoneLogin(
-      authService,
-      navigator,
-      () => mounted.current,
-      () => <PhoneLoginScreen />,
-    );
+    await logoutToPhoneLogin(authService, navigator, () => mounted.current);
   };
 
   const idle = !verifying && !resending;

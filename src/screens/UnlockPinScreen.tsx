@@ -2,13 +2,11 @@ import LockOpenRounded from '@mui/icons-material/LockOpenRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import { Box, Button } from '@mui/material';
 import { useRef, useState } from 'react';
+import { openHome, openSetupPin } from '../app/routes';
 import { errorText } from '../core/errors';
 import { useMountedRef, useNavigator } from '../core/navigator';
 import { AuthService } from '../services/AuthService';
-import { HomeScreen } from './HomeScreen';
 import { logoutToPhoneLogin } from './logoutToPhoneLogin';
-import { PhoneLoginScreen } from './PhoneLoginScreen';
-import { SetupAppPinScreen } from './SetupAppPinScreen';
 import {
   ButtonSpinner,
   PinField,
@@ -54,7 +52,7 @@ export function UnlockPinScreen() {
     if (busyRef.current) return;
     try {
       if (!(await checkTypedPin())) return;
-      if (mounted.current) navigator.replaceAll(() => <HomeScreen />, { name: 'HomeScreen' });
+      if (mounted.current) openHome(navigator);
     } catch (error) {
       if (mounted.current) showMessage(errorText(error));
     } finally {
@@ -67,7 +65,7 @@ export function UnlockPinScreen() {
     try {
       if (!(await checkTypedPin())) return;
       await authService.clearLocalAppPin();
-      if (mounted.current) navigator.replaceAll(() => <SetupAppPinScreen />, { name: 'SetupAppPinScreen' });
+      if (mounted.current) openSetupPin(navigator);
     } catch (error) {
       if (mounted.current) {
         showMessage(errorText(error));
@@ -77,12 +75,7 @@ export function UnlockPinScreen() {
   };
 
   const changeAccount = async (): Promise<void> => {
-    await logoutToPhoneLogin(
-      authService,
-      navigator,
-      () => mounted.current,
-      () => <PhoneLoginScreen />,
-    );
+    await logoutToPhoneLogin(authService, navigator, () => mounted.current);
   };
 
   return (
