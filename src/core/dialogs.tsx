@@ -1,5 +1,6 @@
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
+import Fade from '@mui/material/Fade';
 import type { ReactNode } from 'react';
 import { useValue, ValueNotifier } from './ValueNotifier';
 
@@ -10,14 +11,20 @@ export interface DialogOptions {
   transparent?: boolean;
 }
 
+export interface SidePanelOptions {
+  /** Names the modal panel for assistive technology. */
+  barrierLabel?: string;
+}
+
 /** Builds the dialog's content; `close(result)` closes it and resolves the opener's promise. */
 export type DialogBuilder<T> = (close: (result?: T) => void) => ReactNode;
 
 interface OpenDialog {
   readonly id: number;
-  readonly kind: 'dialog' | 'sheet';
+  readonly kind: 'dialog' | 'sheet' | 'panel';
   readonly dismissible: boolean;
   readonly transparent: boolean;
+  readonly barrierLabel?: string;
   /** False while the closing transition runs. */
   readonly open: boolean;
   readonly content: () => ReactNode;
@@ -34,7 +41,7 @@ function remove(id: number): void {
 function openDialog<T>(
   kind: OpenDialog['kind'],
   render: DialogBuilder<T>,
-  options: DialogOptions,
+  options: DialogOptions & SidePanelOptions,
 ): Promise<T | undefined> {
   return new Promise((resolve) => {
     const id = nextId++;
@@ -50,6 +57,7 @@ function openDialog<T>(
       kind,
       dismissible: options.dismissible ?? true,
       transparent: options.transparent ?? false,
+      barrierLabel: options.barrierLabel,
       open: true,
       content: () => render(close),
       dismiss: () => close(undefined),
@@ -72,6 +80,17 @@ export function showBottomSheet<T>(
   options: DialogOptions = {},
 ): Promise<T | undefined> {
   return openDialog('sheet', render, options);
+}
+
+/**
+ * A full-height panel at the right edge over a 45 % black barrier; a tap on the barrier closes it.
+ * It slides and fades in (cubic ease-out) and out (cubic ease-in); the content draws its own background.
+ */
+export function showSidePanel<T>(
+  render: DialogBuilder<T>,
+  options: SidePanelOptions = {},
+): Promise<T | undefined> {
+  return openDialog('panel', render, { ...options, dismissible: true });
 }
 
 /** Closes every dialog and sheet at once (resolving `undefined`): the shell that opened them is gone. */
@@ -97,6 +116,12 @@ function DialogBody({ content }: { content: () => ReactNode }): ReactNode {
   return content();
 }
 
+// The curves of the side panel, in and out.
+const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+const EASE_IN_CUBIC = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
+const PANEL_EASING = { enter: EASE_OUT_CUBIC, exit: EASE_IN_CUBIC };
+const PANEL_DURATION_MS = { enter: 300, exit: 250 };
+
 function HostedDialog({ dialog }: { dialog: OpenDialog }): ReactNode {
   const onClose = () => {
     if (dialog.dismissible) dialog.dismiss();
@@ -104,6 +129,30 @@ function HostedDialog({ dialog }: { dialog: OpenDialog }): ReactNode {
   const slotProps = { transition: { onExited: () => remove(dialog.id) } };
   const body = <DialogBody content={dialog.content} />;
   const paper = dialog.transparent ? { sx: { background: 'transparent', boxShadow: 'none' } } : undefined;
+  if (dialog.kind === 'panel') {
+    return (
+      <Drawer
+        anchor="right"
+        open={dialog.open}
+        onClose={onClose}
+        transitionDuration={PANEL_DURATION_MS}
+        slotProps={{
+          transition: { ...slotProps.transition, easing: PANEL_EASING },
+          backdrop: { sx: { backgroundColor: 'rgba(0, 0, 0, 0.45)' } },
+          paper: {
+            role: 'dialog',
+            'aria-modal': true,
+            'aria-label': dialog.barrierLabel,
+            sx: { background: 'transparent', boxShadow: 'none', overflow: 'visible' },
+          },
+        }}
+      >
+        <Fade in={dialog.open} appear timeout={PANEL_DURATION_MS} easing={PANEL_EASING}>
+          <div style={{ height: '100%' }}>{body}</div>
+        </Fade>
+      </Drawer>
+    );
+  }
   return dialog.kind === 'sheet' ? (
     <Drawer anchor="bottom" open={dialog.open} onClose={onClose} slotProps={{ ...slotProps, paper }}>
       {body}
