@@ -7,14 +7,23 @@ import {
   type Reply,
   type RequestContext,
 } from '../router';
+import { demoUser } from '../seed';
 import type { DevRecord, DevStore, DevUser } from '../store';
+import {
+  type DevTaskFile,
+  demoPdfBytes,
+  demoPngBytes,
+  publicTaskFile,
+  seedTaskFile,
+  taskFilesOf,
+  taskFilesTable,
+} from './files';
 import { notify, peopleConcernedWithTask } from './notifications';
 import { registerSyncApplier, type SyncActionRecord } from './syncQueue';
 import { callerTask, type DevTask, pathId, tasksTable } from './taskAccess';
 
 export const COMMENTS_TABLE = 'task_comments';
 export const COMMENT_KEYS_TABLE = 'comment_idempotency_keys';
-const FILES_TABLE = 'task_files';
 
 /**
  * A comment as the server keeps it: the fields the client sent (placeholders, `encrypted_payload`,
@@ -70,23 +79,31 @@ function checkBody(body: Record<string, unknown>): void {
   if (!hasContent(body)) throw new HttpError(422, 'Коментар не може бути порожнім', 'VALIDATION_ERROR');
 }
 
-/** A task file as comment lists carry it. */
-function publicFile(file: DevRecord): Record<string, unknown> {
-  const { bytes: _bytes, id_lk: _org, ...rest } = file;
-  return rest;
+type FilesByComment = Map<unknown, DevTaskFile[]>;
+
+/** The task's files grouped by their comment id, oldest first. */
+function filesByComment(store: DevStore, taskId: number): FilesByComment {
+  const groups: FilesByComment = new Map();
+  for (const file of taskFilesOf(store, taskId)) {
+    const group = groups.get(file.comment_id);
+    if (group) group.push(file);
+    else groups.set(file.comment_id, [file]);
+  }
+  return groups;
 }
 
 /** The comment as lists carry it: the author's name and avatar, and its files under `attachments`. */
-export function publicComment(store: DevStore, comment: DevComment): Record<string, unknown> {
+export function publicComment(
+  store: DevStore,
+  comment: DevComment,
+  files: FilesByComment = filesByComment(store, comment.task_id),
+): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(comment)) if (!HIDDEN_FIELDS.has(key)) out[key] = value;
   const author = store.users.get(comment.user_id);
   out.user_name = author?.name ?? '';
   out.user_avatar = author?.avatar ?? null;
-  out.attachments = store
-    .table(FILES_TABLE)
-    .filter((file) => file.comment_id === comment.id)
-    .map(publicFile);
+  out.attachments = (files.get(comment.id) ?? []).map((file) => publicTaskFile(store, file));
   return out;
 }
 
@@ -130,10 +147,11 @@ function createComment(
 
 function list(ctx: RequestContext): Reply {
   const task = callerTask(ctx);
+  const files = filesByComment(ctx.store, task.id);
   const rows = commentsTable(ctx.store)
     .filter((c) => c.task_id === task.id)
     .sort(newestFirst)
-    .map((c) => publicComment(ctx.store, c));
+    .map((c) => publicComment(ctx.store, c, files));
   return ok({ data: rows });
 }
 
@@ -181,7 +199,7 @@ function edit(ctx: RequestContext): Reply {
 
 function remove(ctx: RequestContext): Reply {
   const comment = ownComment(ctx, 'Видалити коментар може тільки його автор');
-  const files = ctx.store.table(FILES_TABLE);
+  const files = taskFilesTable(ctx.store);
   for (const file of files.filter((f) => f.comment_id === comment.id)) files.delete(file.id);
   commentsTable(ctx.store).delete(comment.id);
   return ok({ message: 'Коментар видалено' });
@@ -200,8 +218,87 @@ function applyQueuedComment(store: DevStore, action: SyncActionRecord): void {
 
 registerSyncApplier('task_comment_create', applyQueuedComment);
 
+const HOUR_MS = 3_600_000;
+const hoursAgo = (hours: number): string => new Date(Date.now() - hours * HOUR_MS).toISOString();
+
+/**
+ * Clear demo comments on the first two demo tasks: each demo user writes, some reply, two carry
+ * files, and one says only "📎 прикріплено файл" a minute after its author uploaded the task's file
+ * without a comment id (the merge on the device puts that file under it).
+ */
+function seedDemoComments(store: DevStore): void {
+  const [first, second] = tasksTable(store)
+    .all()
+    .sort((a, b) => a.id - b.id);
+  if (!first || !second) return;
+  const admin = demoUser(store, '380501110001');
+  const manager = demoUser(store, '380501110002');
+  const andrii = demoUser(store, '380501110003');
+  const iryna = demoUser(store, '380501110004');
+  const write = (
+    task: DevTask,
+    author: DevUser,
+    text: string,
+    at: string,
+    replyTo?: DevComment,
+  ): DevComment =>
+    commentsTable(store).insert({
+      task_id: task.id,
+      user_id: author.id,
+      comment: text,
+      message: text,
+      text,
+      ...(replyTo === undefined
+        ? {}
+        : {
+            reply_to_comment_id: replyTo.id,
+            reply_to_user_name: store.users.get(replyTo.user_id)?.name ?? '',
+            reply_to_comment: replyTo.text,
+          }),
+      encryption_version: 0,
+      created_at: at,
+      updated_at: at,
+    });
+  const attach = (comment: DevComment, fileName: string, mimeType: string, bytes: Uint8Array): void => {
+    seedTaskFile(store, {
+      task_id: comment.task_id,
+      comment_id: comment.id,
+      user_id: comment.user_id,
+      file_name: fileName,
+      mime_type: mimeType,
+      bytes,
+      created_at: comment.created_at,
+    });
+  };
+
+  const order = write(first, manager, 'Бетон В25 замовлено на четвер, машина о 8:00.', hoursAgo(72));
+  write(first, andrii, 'Прийнято. Опалубку закінчимо в середу ввечері.', hoursAgo(71), order);
+  const loose = taskFilesOf(store, first.id).find((f) => f.comment_id === null);
+  if (loose) {
+    const uploader = store.users.get(loose.user_id) ?? andrii;
+    const at = new Date(Date.parse(loose.created_at) + 60_000).toISOString();
+    write(first, uploader, '📎 прикріплено файл', at);
+  }
+  const scheme = write(first, iryna, 'Схема прогріву бетону на випадок морозу — у вкладенні.', hoursAgo(24));
+  attach(scheme, 'Схема_прогріву.pdf', 'application/pdf', demoPdfBytes('KORVANIX: схема прогріву'));
+  write(first, manager, 'Дякую, Ірино. Погоджую.', hoursAgo(20), scheme);
+  write(first, admin, 'Перевірте, будь ласка, акти на арматуру до заливки.', hoursAgo(5));
+
+  const delivery = write(
+    second,
+    admin,
+    'Вікна привезуть у понеділок, розвантаження через двір.',
+    hoursAgo(48),
+  );
+  const photo = write(second, andrii, 'Фото прорізів перед монтажем.', hoursAgo(26));
+  attach(photo, 'Прорізи_3_поверх.png', 'image/png', demoPngBytes(24));
+  write(second, admin, 'Добре, відкоси перевірте рівнем.', hoursAgo(25), photo);
+  write(second, iryna, 'Ущільнювач для вікон уже на складі.', hoursAgo(30), delivery);
+}
+
 export const commentsModule: DevModule = {
   name: 'comments',
+  seed: seedDemoComments,
   routes(router) {
     router
       .get('/api/object-tasks/:id/comments', list)

@@ -52,19 +52,37 @@ export function isFailedTask(task: DevTask): boolean {
   return typeof task.status === 'string' && FAILED_STATUSES.has(task.status.trim().toLowerCase());
 }
 
-const countBy = (store: DevStore, table: string, taskId: number): number =>
-  store.table(table).filter((r) => r.task_id === taskId).length;
+/** The live counters of every task for one viewer, counted in one pass over each table. */
+export interface TaskCounters {
+  comments: Map<number, number>;
+  files: Map<number, number>;
+  newComments: Map<number, number>;
+}
 
-/** Unread comment notifications of the viewer for this task. */
-function newCommentsFor(store: DevStore, viewer: DevUser, taskId: number): number {
-  return notificationsTable(store).filter(
-    (n) =>
-      n.user_id === viewer.id &&
-      n.object_task_id === taskId &&
-      n.notification_type.includes('comment') &&
-      n.is_read !== true &&
-      n.is_read !== 1,
-  ).length;
+function tally(rows: Iterable<Record<string, unknown>>): Map<number, number> {
+  const counts = new Map<number, number>();
+  for (const row of rows) {
+    if (typeof row.task_id === 'number') counts.set(row.task_id, (counts.get(row.task_id) ?? 0) + 1);
+  }
+  return counts;
+}
+
+export function taskCounters(store: DevStore, viewer: DevUser): TaskCounters {
+  // Unread comment notifications of the viewer are the task's new comments.
+  const unreadComments = notificationsTable(store)
+    .filter(
+      (n) =>
+        n.user_id === viewer.id &&
+        n.notification_type.includes('comment') &&
+        n.is_read !== true &&
+        n.is_read !== 1,
+    )
+    .map((n) => ({ task_id: n.object_task_id ?? undefined }));
+  return {
+    comments: tally(store.table('task_comments').all()),
+    files: tally(store.table('task_files').all()),
+    newComments: tally(unreadComments),
+  };
 }
 
 const person = (store: DevStore, id: number) => {
@@ -73,7 +91,12 @@ const person = (store: DevStore, id: number) => {
 };
 
 /** The task row as the lists carry it: people's names, the object's fields and the live counters. */
-export function publicTask(store: DevStore, task: DevTask, viewer: DevUser): Record<string, unknown> {
+export function publicTask(
+  store: DevStore,
+  task: DevTask,
+  viewer: DevUser,
+  counters: TaskCounters = taskCounters(store, viewer),
+): Record<string, unknown> {
   const { id_lk: _org, reason, assignee_ids: _ids, ...rest } = task;
   const executors = taskExecutorIds(task).map((id) => person(store, id));
   const legacy = !Array.isArray(task.assignee_ids) || task.assignee_ids.length === 0;
@@ -94,9 +117,9 @@ export function publicTask(store: DevStore, task: DevTask, viewer: DevUser): Rec
     row.assignee_names = executors.map((e) => e.name || e.phone).join(', ');
   }
   if (reason !== undefined && row.issue_reason === undefined) row.issue_reason = reason;
-  row.comments_count = countBy(store, 'task_comments', task.id);
-  row.files_count = countBy(store, 'task_files', task.id);
-  row.new_comments_count = newCommentsFor(store, viewer, task.id);
+  row.comments_count = counters.comments.get(task.id) ?? 0;
+  row.files_count = counters.files.get(task.id) ?? 0;
+  row.new_comments_count = counters.newComments.get(task.id) ?? 0;
   row.object_name = object?.name ?? null;
   row.object_address = object?.address ?? null;
   row.object_status = object?.status ?? null;
@@ -113,7 +136,8 @@ function allTasks(ctx: RequestContext): Reply {
   const rows = tasksTable(ctx.store)
     .filter((t) => taskVisibleTo(user, t))
     .sort(byNewest);
-  return ok({ data: rows.map((t) => publicTask(ctx.store, t, user)) });
+  const counters = taskCounters(ctx.store, user);
+  return ok({ data: rows.map((t) => publicTask(ctx.store, t, user, counters)) });
 }
 
 function objectTasks(ctx: RequestContext): Reply {
@@ -122,7 +146,8 @@ function objectTasks(ctx: RequestContext): Reply {
   const rows = tasksTable(ctx.store)
     .filter((t) => t.construction_object_id === object.id && taskVisibleTo(user, t))
     .sort(byNewest);
-  return ok({ data: rows.map((t) => publicTask(ctx.store, t, user)) });
+  const counters = taskCounters(ctx.store, user);
+  return ok({ data: rows.map((t) => publicTask(ctx.store, t, user, counters)) });
 }
 
 function commentStats(ctx: RequestContext): Reply {
@@ -132,11 +157,12 @@ function commentStats(ctx: RequestContext): Reply {
     (t) =>
       t.construction_object_id === object.id && taskVisibleTo(user, t) && !isCompletedTaskStatus(t.status),
   );
+  const counters = taskCounters(ctx.store, user);
   let total = 0;
   let fresh = 0;
   for (const task of active) {
-    total += countBy(ctx.store, 'task_comments', task.id);
-    fresh += newCommentsFor(ctx.store, user, task.id);
+    total += counters.comments.get(task.id) ?? 0;
+    fresh += counters.newComments.get(task.id) ?? 0;
   }
   return ok({ data: { active_tasks: active.length, total_comments: total, new_comments: fresh } });
 }

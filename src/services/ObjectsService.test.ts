@@ -244,7 +244,10 @@ describe('active-task figures', () => {
 
   it('online counts the server’s rows, where “planned” is not active, and caches them', async () => {
     await signInDemo(env, ADMIN);
-    env.server.store.table('task_files').insert({ task_id: 2, comment_id: null, file_name: 'a.pdf' });
+    const files = env.server.store.table('task_files');
+    files.clear();
+    files.insert({ task_id: 2, comment_id: null, file_name: 'a.pdf' });
+    files.insert({ task_id: 1, comment_id: null, file_name: 'b.pdf' });
     const service = new ObjectsService();
     // Object 1: "planned", "В работе", "Контроль" and "В роботі".
     expect(await service.getObjectActiveTasksCount(1)).toBe(2);

@@ -538,6 +538,27 @@ describe('reading', () => {
     expect(fakes.preferences.getString(taskCommentsKey(TASK))).toBe(stored);
   });
 
+  it('reads the demo task: replies, files by comment id, and the loose file under its “attached” comment', async () => {
+    const firstTask = Math.min(
+      ...tasksTable(server.store)
+        .all()
+        .map((t) => t.id),
+    );
+    const comments = await Comments.getTaskComments(firstTask);
+    const authors = new Set(comments.map((c) => c.userName));
+    expect(authors).toEqual(
+      new Set(['Олександр Коваленко', 'Марина Шевченко', 'Андрій Бондаренко', 'Ірина Мельник']),
+    );
+    const attached = comments.find((c) => c.text === 'Опалубка_секція_Б.png');
+    expect(attached?.attachments.map((f) => [f.fileName, f.commentId])).toEqual([
+      ['Опалубка_секція_Б.png', undefined],
+    ]);
+    const scheme = comments.find((c) => c.attachments.some((f) => f.fileName === 'Схема_прогріву.pdf'));
+    expect(scheme?.userName).toBe('Ірина Мельник');
+    const reply = comments.find((c) => c.replyToCommentId === scheme?.id);
+    expect(reply).toMatchObject({ replyToUserName: 'Ірина Мельник', userName: 'Марина Шевченко' });
+  });
+
   it('with both skips asks for the comments first and saves the server’s list', async () => {
     const manager = demoUser(server.store, MANAGER);
     const time = new Date().toISOString();

@@ -1,3 +1,4 @@
+import { withTimeLimit } from '../core/async';
 import { isAuthorizationError } from '../core/authorizationError';
 import { nowMicros } from '../core/clock';
 import { backgroundErrorLine } from '../core/errors';
@@ -19,6 +20,17 @@ import { E2eePayloadService, ENCRYPTED_PLACEHOLDER } from './E2eePayloadService'
 import { OfflineDataCacheService } from './OfflineDataCacheService';
 import { OfflineSyncService } from './OfflineSyncService';
 import { currentPendingAuthor } from './pendingOwner';
+import {
+  _commentsCountFromTask,
+  _embeddedCommentsFromTask,
+  COMMENT_PREFETCH_GROUP,
+  COMMENT_PREFETCH_MAX_CANDIDATES,
+  COMMENT_PREFETCH_READ_TIMEOUT_MS,
+  COMMENT_PREFETCH_TASK_ID_KEYS,
+  COMMENT_PREFETCH_WAIT_MS,
+  PREFETCH_PING_TIMEOUT_MS,
+  taskIdFromRow,
+} from './prefetchRows';
 import { TaskFilesService } from './TaskFilesService';
 import {
   enrichCommentUsersWith,
@@ -564,6 +576,57 @@ export class TaskCommentsService {
 
   static _looksLikePhone(text: string): boolean {
     return looksLikePhone(text);
+  }
+
+  // ---- prefetch ------------------------------------------------------------------------------------
+
+  /**
+   * Caches the comments of the rows: first the lists the rows carry (kept beside the still-pending
+   * offline rows), then, online, up to 60 tasks whose counter exceeds what is cached, 4 at a time.
+   * Never fails.
+   */
+  static async prefetchTaskCommentsForTasks(tasks: readonly JsonMap[]): Promise<void> {
+    if (tasks.length === 0) return;
+    try {
+      for (const row of tasks) {
+        const taskId = TaskCommentsService._taskIdFromRow(row);
+        const carried = _embeddedCommentsFromTask(row);
+        if (taskId < 1 || carried.length === 0) continue;
+        const enriched = await TaskCommentsService._enrichCommentUsers(
+          await TaskCommentsService._decryptServerComments(carried),
+        );
+        await TaskCommentsService._saveKeepingPending(taskId, enriched);
+      }
+      if (!(await OfflineSyncService.ping({ timeoutMs: PREFETCH_PING_TIMEOUT_MS }))) return;
+      const candidates: number[] = [];
+      for (const row of tasks) {
+        if (candidates.length >= COMMENT_PREFETCH_MAX_CANDIDATES) break;
+        const taskId = TaskCommentsService._taskIdFromRow(row);
+        const counter = _commentsCountFromTask(row);
+        if (taskId < 1 || counter < 1) continue;
+        if ((await OfflineDataCacheService.loadTaskComments(taskId)).length < counter)
+          candidates.push(taskId);
+      }
+      for (let at = 0; at < candidates.length; at += COMMENT_PREFETCH_GROUP) {
+        const group = candidates.slice(at, at + COMMENT_PREFETCH_GROUP).map((taskId) =>
+          withTimeLimit(
+            TaskCommentsService.getTaskComments(taskId, {
+              skipPing: true,
+              skipBackgroundSync: true,
+              requestTimeout: COMMENT_PREFETCH_READ_TIMEOUT_MS,
+            }),
+            COMMENT_PREFETCH_WAIT_MS,
+          ).catch(() => undefined),
+        );
+        await Promise.all(group);
+      }
+    } catch {
+      // Background work: what was stored stays stored.
+    }
+  }
+
+  static _taskIdFromRow(row: JsonMap): number {
+    return taskIdFromRow(row, COMMENT_PREFETCH_TASK_ID_KEYS);
   }
 
   // ---- transport -----------------------------------------------------------------------------------

@@ -141,6 +141,12 @@ describe('uploads', () => {
     expect(await cachedNames(taskId)).toEqual(['b.png*', 'a.pdf*']);
   });
 
+  it("queues a created comment's files that an authorisation refusal stopped, with the comment id", async () => {
+    env.server.faults.status(FILES, 403, { success: false, message: 'UNAUTHORIZED' }, { method: 'POST' });
+    await Files.uploadTaskFiles([pick('a.pdf')], TASK, { commentId: 41, deferOnAuthError: true });
+    expect(records().map((r) => [r.file_name, r.comment_id])).toEqual([['a.pdf', 41]]);
+  });
+
   it('sends each name encrypted and the bytes as they are; the list reads the names back', async () => {
     await Files.uploadTaskFiles([pick('Кошторис.pdf', '%PDF-1.4')], TASK);
     const [post] = requestsTo(env, FILES, 'POST');

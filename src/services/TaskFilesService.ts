@@ -13,6 +13,12 @@ import { E2eeCryptoService } from './E2eeCryptoService';
 import { OfflineDataCacheService } from './OfflineDataCacheService';
 import { OfflineSyncService } from './OfflineSyncService';
 import { currentPendingAuthor, isOwnUpload, withUploadOwner } from './pendingOwner';
+import {
+  _embeddedFilesFromTask,
+  _filesCountFromTask,
+  FILE_PREFETCH_TASK_ID_KEYS,
+  taskIdFromRow,
+} from './prefetchRows';
 
 const PING_TIMEOUT_MS = 2000;
 const GET_TIMEOUT_MS = 8000;
@@ -231,6 +237,46 @@ export class TaskFilesService {
       throw new Error(`Не вдалося завантажити файл (${response.status})`);
     }
     return response.body;
+  }
+
+  /**
+   * Caches the files of the rows: first the lists the rows carry (after the still-pending rows),
+   * then, online, one task after another until `limit` tasks whose counter exceeds what is cached
+   * have been read. Never fails.
+   */
+  static async prefetchTaskFilesForTasks(
+    tasks: readonly JsonMap[],
+    options: { limit?: number } = {},
+  ): Promise<void> {
+    const limit = options.limit ?? 25;
+    if (tasks.length === 0) return;
+    try {
+      for (const row of tasks) {
+        const taskId = TaskFilesService._taskIdFromRow(row);
+        const carried = _embeddedFilesFromTask(row);
+        if (taskId < 1 || carried.length === 0) continue;
+        const decrypted: JsonMap[] = [];
+        for (const file of carried) decrypted.push(await TaskFilesService._decryptFileMeta(file));
+        await TaskFilesService._saveServerFiles(taskId, decrypted);
+      }
+      if (!(await online())) return;
+      let fetched = 0;
+      for (const row of tasks) {
+        if (fetched >= limit) break;
+        const taskId = TaskFilesService._taskIdFromRow(row);
+        const counter = _filesCountFromTask(row);
+        if (taskId < 1 || counter < 1) continue;
+        if ((await OfflineDataCacheService.loadTaskFiles(taskId)).length >= counter) continue;
+        await TaskFilesService.getTaskFiles(taskId);
+        fetched++;
+      }
+    } catch {
+      // Background work: what was stored stays stored.
+    }
+  }
+
+  static _taskIdFromRow(row: JsonMap): number {
+    return taskIdFromRow(row, FILE_PREFETCH_TASK_ID_KEYS);
   }
 
   /** A copy of a server file map with its names decrypted; "🔒 encrypted-file" when they cannot be. */

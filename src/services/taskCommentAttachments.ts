@@ -1,6 +1,6 @@
 import { toInt } from '../core/ints';
 import { firstPresent, isJsonObject, type JsonMap, textForm } from '../core/json';
-import { isEncryptedPlaceholder, normalizeForPlaceholder } from '../core/placeholder';
+import { isPlaceholderNormalized, normalizeForPlaceholder } from '../core/placeholder';
 import { parseServerTime } from '../core/times';
 import type { AppUser } from '../models/AppUser';
 import { TaskFileItem } from '../models/TaskFileItem';
@@ -40,17 +40,17 @@ export function normalizedAttachmentText(value: unknown): string {
   return normalizeForPlaceholder(value);
 }
 
+const isGenericNormalized = (t: string): boolean => t === '' || GENERIC_ATTACHMENT_TEXTS.has(t);
+
 /** An empty text, or one that only says a file is attached. */
 export function isGenericAttachmentComment(text: unknown): boolean {
-  const t = normalizedAttachmentText(text);
-  return t === '' || GENERIC_ATTACHMENT_TEXTS.has(t);
+  return isGenericNormalized(normalizedAttachmentText(text));
 }
 
 /** No usable person name: a placeholder, or a generated name such as "Користувач #7". */
 export function isMissingDisplayName(value: unknown): boolean {
-  if (isEncryptedPlaceholder(value)) return true;
   const t = normalizedAttachmentText(value);
-  return GENERATED_NAME.some((pattern) => pattern.test(t));
+  return isPlaceholderNormalized(t) || GENERATED_NAME.some((pattern) => pattern.test(t));
 }
 
 /** No usable avatar: blank, "null", or the server's default picture. */
@@ -146,10 +146,9 @@ export function mergeTaskFilesInto(comments: readonly JsonMap[], files: readonly
     }
     for (const file of byComment.get(toInt(comment.id)) ?? []) attached.set(taskFileKey(file), file);
 
-    const text = (textForm(firstPresent(comment, TEXT_KEYS)) ?? '').trim();
-    const generic = isGenericAttachmentComment(text);
+    const normalizedText = normalizedAttachmentText(firstPresent(comment, TEXT_KEYS));
+    const generic = isGenericNormalized(normalizedText);
     if (attached.size === 0 && unassigned.length > 0) {
-      const normalizedText = normalizedAttachmentText(text);
       const author = normalizedAttachmentText(firstPresent(comment, AUTHOR_NAME_KEYS));
       const commentMs = timeMsOf(textForm(comment.created_at) ?? '');
       for (const loose of unassigned) {
