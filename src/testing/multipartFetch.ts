@@ -3,7 +3,7 @@
 
 const CRLF = '\r\n';
 
-async function formBytes(form: FormData, boundary: string): Promise<Uint8Array> {
+async function formBytes(form: FormData, boundary: string): Promise<Uint8Array<ArrayBuffer>> {
   const encoder = new TextEncoder();
   const chunks: Uint8Array[] = [];
   for (const [name, value] of form.entries()) {

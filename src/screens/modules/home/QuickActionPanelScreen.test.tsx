@@ -26,7 +26,11 @@ function renderPanel(canManageUsers: boolean, canCreateTasks: boolean) {
     <>
       <NavigatorView navigator={navigator} />
       <NavigatorScope navigator={navigator}>
-        <QuickActionPanelScreen canManageUsers={canManageUsers} canCreateTasks={canCreateTasks} close={close} />
+        <QuickActionPanelScreen
+          canManageUsers={canManageUsers}
+          canCreateTasks={canCreateTasks}
+          close={close}
+        />
       </NavigatorScope>
     </>,
   );

@@ -126,15 +126,18 @@ describe('changing the photo', () => {
       () => env.server.faults.status('/api/me/avatar', 500, { success: false }),
       'Не вдалося оновити фото: Помилка оновлення фото профілю',
     ],
-  ])('%s shows the untranslated prefix and the reason, and the button works again', async (_c, fault, text) => {
-    AppLanguage.localeNotifier.value = 'en';
-    await renderProfile();
-    fault();
-    env.fakes.filePicker.enqueueImage('me.png', demoPngBytes());
-    await userEvent.setup().click(changeButton());
-    await expectSnack(text);
-    expect(changeButton()).toBeEnabled();
-  });
+  ])(
+    '%s shows the untranslated prefix and the reason, and the button works again',
+    async (_c, fault, text) => {
+      AppLanguage.localeNotifier.value = 'en';
+      await renderProfile();
+      fault();
+      env.fakes.filePicker.enqueueImage('me.png', demoPngBytes());
+      await userEvent.setup().click(changeButton());
+      await expectSnack(text);
+      expect(changeButton()).toBeEnabled();
+    },
+  );
 
   it('an answer that is not JSON names the body after the prefix', async () => {
     await renderProfile();
