@@ -1,8 +1,9 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar } from '@mui/material';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { errorText } from '../core/errors';
-import { type Navigator, type PageSource, useMountedRef, useNavigator } from '../core/navigator';
+import { LazyModule, useLazyModule } from '../core/lazyModule';
+import { type Navigator, type PageSource, useNavigator } from '../core/navigator';
 import { AppThemeController } from '../core/theme/AppThemeController';
 import { cssColor } from '../core/theme/color';
 import { AppLocalizations } from '../l10n/AppLocalizations';
@@ -28,33 +29,12 @@ export type PushRoute<P> = (navigator: Navigator, ...args: RouteArgs<P>) => Prom
  * Screens that are loaded together, by one dynamic import, the first time one of them opens (or when
  * the background loading after home reaches them).
  */
-export class Area<M> {
-  private module: M | undefined;
-  private pending: Promise<M> | undefined;
-
+export class Area<M> extends LazyModule<M> {
   constructor(
     readonly name: string,
-    private readonly importer: () => Promise<M>,
-  ) {}
-
-  /** The module once it has loaded. */
-  get loaded(): M | undefined {
-    return this.module;
-  }
-
-  /** One import at a time; after a failure the next call tries again. */
-  load(): Promise<M> {
-    this.pending ??= this.importer().then(
-      (module) => {
-        this.module = module;
-        return module;
-      },
-      (error: unknown) => {
-        this.pending = undefined;
-        throw error;
-      },
-    );
-    return this.pending;
+    importer: () => Promise<M>,
+  ) {
+    super(importer);
   }
 
   /** The page of one of the area's screens; it shows a spinner while the area loads. */
@@ -82,47 +62,25 @@ export interface AreaPageProps<M> {
   render: (module: M) => ReactNode;
 }
 
-type AreaState<M> = { module: M } | { error: unknown } | undefined;
-
 /**
  * Shows the area's screen once its code is there: a centred spinner while it loads, and a failed
  * load's error with "Повторить", which tries again.
  */
-export function AreaPage<M>({ area, render }: AreaPageProps<M>): ReactNode {
-  const mounted = useMountedRef();
-  const [state, setState] = useState<AreaState<M>>(() => {
-    const module = area.loaded;
-    return module === undefined ? undefined : { module };
-  });
+export function AreaPage<M>(props: AreaPageProps<M>): ReactNode {
   const [attempt, setAttempt] = useState(0);
+  return <AreaLoad key={attempt} {...props} retry={() => setAttempt((n) => n + 1)} />;
+}
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `attempt` starts another load on purpose
-  useEffect(() => {
-    if (area.loaded !== undefined) return;
-    area.load().then(
-      (module) => {
-        if (mounted.current) setState({ module });
-      },
-      (error: unknown) => {
-        if (mounted.current) setState({ error });
-      },
-    );
-  }, [area, attempt, mounted]);
-
+function AreaLoad<M>({ area, render, retry }: AreaPageProps<M> & { retry: () => void }): ReactNode {
+  const state = useLazyModule(area);
   if (state && 'module' in state) return render(state.module);
-  if (state && 'error' in state) {
+  if (state) {
     return (
       <PlainPage>
         <Box component="p" role="alert" sx={{ m: 0, textAlign: 'center', lineHeight: 1.4 }}>
           {errorText(state.error)}
         </Box>
-        <Button
-          variant="contained"
-          onClick={() => {
-            setState(undefined);
-            setAttempt((n) => n + 1);
-          }}
-        >
+        <Button variant="contained" onClick={retry}>
           {tr('Повторить')}
         </Button>
       </PlainPage>

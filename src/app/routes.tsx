@@ -7,8 +7,9 @@
  * line below into `area.route('TheScreen')`.
  */
 import { type ReactNode, useEffect } from 'react';
-import { showSidePanel } from '../core/dialogs';
+import { dialogFrames, showSidePanel } from '../core/dialogs';
 import { type Navigator, NavigatorScope } from '../core/navigator';
+import { snackBarFrame } from '../core/snackbar';
 import { AppLanguage } from '../l10n/AppLanguage';
 import { AppLocalizations } from '../l10n/AppLocalizations';
 import { loadAllLanguages, loadLanguage } from '../l10n/languagePacks';
@@ -19,6 +20,7 @@ import { RegisterScreen } from '../screens/RegisterScreen';
 import { SetupAppPinScreen } from '../screens/SetupAppPinScreen';
 import { SmsCodeScreen, type SmsCodeScreenProps } from '../screens/SmsCodeScreen';
 import { UnlockPinScreen } from '../screens/UnlockPinScreen';
+import { languageSheet } from '../widgets/AuthLanguageSwitcher';
 import { Area, AreaPage, loadInBackground, notBuilt } from './routeKit';
 
 export { notBuilt } from './routeKit';
@@ -34,6 +36,9 @@ const settings = new Area('settings', () => import('../screens/modules/settings'
 
 /** Code that the first screen does without, but that later work needs even when offline. */
 const laterCode: readonly (() => Promise<unknown>)[] = [
+  () => dialogFrames.load(),
+  () => snackBarFrame.load(),
+  () => languageSheet.load(),
   () => import('../services/E2eeCryptoService'),
   () => import('../services/E2eePayloadService'),
   () => import('../services/OfflineSyncService'),

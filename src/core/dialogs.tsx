@@ -1,8 +1,11 @@
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
-import Fade from '@mui/material/Fade';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
+import { debugPrint } from '../platform';
+import { backgroundErrorLine } from './errors';
+import { LazyModule, useLazyModule } from './lazyModule';
 import { useValue, ValueNotifier } from './ValueNotifier';
+
+/** The toolkit's modal machinery: loaded with the first dialog, or ahead once the first screen shows. */
+export const dialogFrames = new LazyModule(() => import('./dialogFrames'));
 
 export interface DialogOptions {
   /** A tap outside, Escape or Back closes it with `undefined`. Default true. */
@@ -16,12 +19,14 @@ export interface SidePanelOptions {
   barrierLabel?: string;
 }
 
+export type DialogKind = 'dialog' | 'sheet' | 'panel';
+
 /** Builds the dialog's content; `close(result)` closes it and resolves the opener's promise. */
 export type DialogBuilder<T> = (close: (result?: T) => void) => ReactNode;
 
 interface OpenDialog {
   readonly id: number;
-  readonly kind: 'dialog' | 'sheet' | 'panel';
+  readonly kind: DialogKind;
   readonly dismissible: boolean;
   readonly transparent: boolean;
   readonly barrierLabel?: string;
@@ -116,51 +121,32 @@ function DialogBody({ content }: { content: () => ReactNode }): ReactNode {
   return content();
 }
 
-// The curves of the side panel, in and out.
-const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
-const EASE_IN_CUBIC = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
-const PANEL_EASING = { enter: EASE_OUT_CUBIC, exit: EASE_IN_CUBIC };
-const PANEL_DURATION_MS = { enter: 300, exit: 250 };
-
 function HostedDialog({ dialog }: { dialog: OpenDialog }): ReactNode {
-  const onClose = () => {
-    if (dialog.dismissible) dialog.dismiss();
-  };
-  const slotProps = { transition: { onExited: () => remove(dialog.id) } };
-  const body = <DialogBody content={dialog.content} />;
-  const paper = dialog.transparent ? { sx: { background: 'transparent', boxShadow: 'none' } } : undefined;
-  if (dialog.kind === 'panel') {
-    return (
-      <Drawer
-        anchor="right"
-        open={dialog.open}
-        onClose={onClose}
-        transitionDuration={PANEL_DURATION_MS}
-        slotProps={{
-          transition: { ...slotProps.transition, easing: PANEL_EASING },
-          backdrop: { sx: { backgroundColor: 'rgba(0, 0, 0, 0.45)' } },
-          paper: {
-            role: 'dialog',
-            'aria-modal': true,
-            'aria-label': dialog.barrierLabel,
-            sx: { background: 'transparent', boxShadow: 'none', overflow: 'visible' },
-          },
-        }}
-      >
-        <Fade in={dialog.open} appear timeout={PANEL_DURATION_MS} easing={PANEL_EASING}>
-          <div style={{ height: '100%' }}>{body}</div>
-        </Fade>
-      </Drawer>
-    );
-  }
-  return dialog.kind === 'sheet' ? (
-    <Drawer anchor="bottom" open={dialog.open} onClose={onClose} slotProps={{ ...slotProps, paper }}>
-      {body}
-    </Drawer>
-  ) : (
-    <Dialog open={dialog.open} onClose={onClose} slotProps={slotProps}>
-      {body}
-    </Dialog>
+  const frames = useLazyModule(dialogFrames);
+  const failure = frames && 'error' in frames ? frames.error : undefined;
+  const closedUnshown = frames === undefined && !dialog.open;
+  useEffect(() => {
+    // A dialog that cannot be shown counts as dismissed; one closed before it showed has no exit to wait for.
+    if (failure !== undefined) debugPrint(backgroundErrorLine('Dialog could not be shown: ', failure));
+    if (failure === undefined && !closedUnshown) return;
+    dialog.dismiss();
+    remove(dialog.id);
+  }, [dialog, failure, closedUnshown]);
+  if (!frames || !('module' in frames)) return null;
+  const { DialogFrame } = frames.module;
+  return (
+    <DialogFrame
+      kind={dialog.kind}
+      transparent={dialog.transparent}
+      barrierLabel={dialog.barrierLabel}
+      open={dialog.open}
+      onClose={() => {
+        if (dialog.dismissible) dialog.dismiss();
+      }}
+      onExited={() => remove(dialog.id)}
+    >
+      <DialogBody content={dialog.content} />
+    </DialogFrame>
   );
 }
 

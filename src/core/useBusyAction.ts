@@ -14,7 +14,10 @@ export interface BusyAction {
   readonly run: (action: () => Promise<void>) => Promise<void>;
 }
 
-/** One screen action guarded against a second start while it runs. */
+/**
+ * One screen action guarded against a second start while it runs. Check the input before `run`:
+ * a refusal then never flashes the busy state (which would disable, and so blur, the focused control).
+ */
 export function useBusyAction(): BusyAction {
   const mounted = useMountedRef();
   const [busy, setBusy] = useState(false);

@@ -2,6 +2,7 @@ import PhoneIphoneRounded from '@mui/icons-material/PhoneIphoneRounded';
 import { Box, Button, CircularProgress, InputAdornment } from '@mui/material';
 import type { ChangeEvent, KeyboardEvent, ReactNode, RefObject } from 'react';
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { useDialogName } from '../core/dialogName';
 import { digitsOf } from '../core/phone';
 import { showSnackBar } from '../core/snackbar';
 import { AppThemeController } from '../core/theme/AppThemeController';
@@ -350,7 +351,12 @@ export function DigitsField({
             bgcolor: paletteCss((p) => p.surfaceVariant, 0.72),
             borderRadius: '16px',
             // Without an outline of its own (PIN) or with a faint one (code), the focus needs a mark.
-            '&.Mui-focused': { outline: `2px solid ${paletteCss((p) => p.primary)}`, outlineOffset: '2px' },
+            '&.Mui-focused': {
+              outlineStyle: 'solid',
+              outlineWidth: '2px',
+              outlineColor: paletteCss((p) => p.primary),
+              outlineOffset: '2px',
+            },
             '& .MuiOutlinedInput-notchedOutline, &:hover .MuiOutlinedInput-notchedOutline, &.Mui-focused .MuiOutlinedInput-notchedOutline':
               borderless ? { border: 'none' } : {},
           },
@@ -390,6 +396,7 @@ export function ChoiceDialog({
 }: ChoiceDialogProps) {
   const titleId = useId();
   const bodyId = useId();
+  useDialogName({ labelledBy: titleId });
   return (
     <Box
       role="group"

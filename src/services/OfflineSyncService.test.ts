@@ -432,6 +432,19 @@ describe('two tabs of one browser profile', () => {
     expect(await inTab(b, queuedUuids)).toEqual([first, second]);
   });
 
+  it('two tabs whose clocks give the same microsecond still queue two uuids', async () => {
+    const { a, b } = tabs();
+    const same = 'task_comment_create_1709622240000_1709622240000000';
+    vi.spyOn(Sync, 'makeUuid').mockReturnValueOnce(same).mockReturnValueOnce(same);
+    fakes.preferences.store.hold();
+    const [first] = await inTab(a, () => queue(1));
+    const [second] = await inTab(b, () => queue(1));
+    fakes.preferences.store.deliver();
+    expect(first).toBe(same);
+    expect(second).not.toBe(same);
+    expect(await inTab(a, queuedUuids)).toEqual([first, second]);
+  });
+
   it('a tab that has not heard of a delivery never puts the delivered actions back', async () => {
     const { a, b } = tabs();
     const delivered = await inTab(a, () => queue(3));

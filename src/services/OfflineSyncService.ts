@@ -190,6 +190,8 @@ export function pushPayload(action: PendingSyncAction): JsonMap {
   return out;
 }
 
+const uuidAt = (micros: number): string => `${TASK_COMMENT_CREATE}_${Math.floor(micros / 1000)}_${micros}`;
+
 function tokenOrError(token: string | undefined): string {
   if (token === undefined || token === '') throw new Error('Токен авторизації не знайдено');
   return token;
@@ -272,8 +274,7 @@ export class OfflineSyncService {
   }
 
   static makeUuid(): string {
-    const micros = nowMicros();
-    return `${TASK_COMMENT_CREATE}_${Math.floor(micros / 1000)}_${micros}`;
+    return uuidAt(nowMicros());
   }
 
   /**
@@ -282,18 +283,25 @@ export class OfflineSyncService {
    * idempotency key, so the server can tell a repeat of that attempt.
    */
   static async queueAction(payload: JsonMap, options: { uuid?: string } = {}): Promise<PendingSyncAction> {
-    const owner = currentPendingOwner();
-    const action = new PendingSyncAction({
-      uuid: options.uuid ?? OfflineSyncService.makeUuid(),
-      type: TASK_COMMENT_CREATE,
-      payload: { ...payload },
-      priority: 2,
-      createdAt: isoUtcFromMicros(nowMicros()),
-      retryCount: 0,
+    const known = currentPendingOwner();
+    const owner = isKnownOwner(known) ? known : undefined;
+    let action: PendingSyncAction | undefined;
+    await updateStoredList(storedQueue, (queue) => {
+      // The clock of another tab may give the same microsecond: a uuid already queued takes the next one.
+      const taken = new Set(queue.map((queued) => queued.action.uuid));
+      let uuid = options.uuid ?? OfflineSyncService.makeUuid();
+      while (options.uuid === undefined && taken.has(uuid)) uuid = OfflineSyncService.makeUuid();
+      action = new PendingSyncAction({
+        uuid,
+        type: TASK_COMMENT_CREATE,
+        payload: { ...payload },
+        priority: 2,
+        createdAt: isoUtcFromMicros(nowMicros()),
+        retryCount: 0,
+      });
+      return sortQueued([...queue, { action, owner }]);
     });
-    const queued: QueuedAction = { action, owner: isKnownOwner(owner) ? owner : undefined };
-    await updateStoredList(storedQueue, (queue) => sortQueued([...queue, queued]));
-    return action;
+    return action!;
   }
 
   /** Takes an action out of the queue again (its follow-up step failed); true when it was there. */

@@ -8,6 +8,7 @@ import PublicRounded from '@mui/icons-material/PublicRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { Box, ButtonBase } from '@mui/material';
 import type { ReactNode } from 'react';
+import { useDialogName } from '../../../core/dialogName';
 import { showBottomSheet } from '../../../core/dialogs';
 import { useMountedRef, useNavigator } from '../../../core/navigator';
 import { showSnackBar } from '../../../core/snackbar';
@@ -77,10 +78,9 @@ function SettingsTile({ icon: Icon, onTap, subtitle, title, danger = false }: Se
 /** The body both sheets share: handle, title, subtitle and a scrolling list. */
 function SheetFrame({ title, subtitle, children }: { title: string; subtitle: string; children: ReactNode }) {
   const palette = AppThemeController.current;
+  useDialogName({ label: tr(title) });
   return (
     <Box
-      role="dialog"
-      aria-label={tr(title)}
       sx={{
         maxHeight: '86vh',
         display: 'flex',
@@ -244,7 +244,7 @@ function LanguageRow({ onTap, selected, background, border, circle, mark, end, c
   );
 }
 
-function LanguageSheet({ close }: { close: () => void }): ReactNode {
+function SettingsLanguageSheet({ close }: { close: () => void }): ReactNode {
   const mounted = useMountedRef();
   const code = useValue(AppLanguage.localeNotifier);
   const palette = AppThemeController.current;
@@ -310,7 +310,7 @@ export function HomeSettingsScreen(): ReactNode {
   };
 
   const showLanguageSheet = async (): Promise<void> => {
-    await showBottomSheet((close) => <LanguageSheet close={() => close()} />, { transparent: true });
+    await showBottomSheet((close) => <SettingsLanguageSheet close={() => close()} />, { transparent: true });
   };
 
   const logout = (): Promise<void> => logoutToPhoneLogin(new AuthService(), navigator, () => mounted.current);
