@@ -16,7 +16,6 @@ import type { HttpRequest } from '../platform/http';
 import { sendForReply } from './apiReply';
 import { readAuthToken } from './authStorage';
 import { E2eeCryptoService } from './E2eeCryptoService';
-import { E2eePayloadService, ENCRYPTED_PLACEHOLDER } from './E2eePayloadService';
 import { OfflineDataCacheService } from './OfflineDataCacheService';
 import { OfflineSyncService } from './OfflineSyncService';
 import { currentPendingAuthor } from './pendingOwner';
@@ -41,6 +40,15 @@ import {
   normalizedAttachmentText,
   taskFileToCommentJson,
 } from './taskCommentAttachments';
+import {
+  clearCommentObject,
+  decryptServerComment,
+  editCommentBody,
+  onlineCommentBody,
+  queuedCommentPayload,
+  replyFields,
+  TEXT_KEYS,
+} from './taskCommentMaps';
 import {
   buildCommentNotificationPreview,
   type CommentNotificationPreview,
@@ -83,12 +91,6 @@ export type CommentListFinish = (list: JsonMap[]) => JsonMap[];
 const PING_TIMEOUT_MS = 2000;
 const DEFAULT_READ_TIMEOUT_MS = 8000;
 const WRITE_TIMEOUT_MS = 8000;
-const UNDECRYPTABLE_TEXT = '🔒 Зашифровано на іншому пристрої';
-const TEXT_KEYS = ['comment', 'message', 'text'];
-const REPLY_ID_KEYS = ['reply_to_comment_id', 'replyToCommentId', 'parent_comment_id'];
-const REPLY_NAME_KEYS = ['reply_to_user_name', 'replyToUserName', 'reply_author_name'];
-const REPLY_TEXT_KEYS = ['reply_to_comment', 'replyToComment', 'reply_text', 'parent_comment_text'];
-
 const trimmedText = (value: unknown): string => (textForm(value) ?? '').trim();
 const intOfText = (value: unknown): number => parseIntOfText(value) ?? 0;
 
@@ -96,41 +98,6 @@ function commentsPath(taskId: number, commentId?: number): string {
   const base = `/api/object-tasks/${taskId}/comments`;
   return apiUrl(commentId === undefined ? base : `${base}/${commentId}`);
 }
-
-/** The reply fields of a comment after trimming; a reply id of 0 counts as none. */
-interface ReplyFields {
-  replyToCommentId?: number | null;
-  replyToUserName: string;
-  replyToComment: string;
-}
-
-function replyFields(input: {
-  replyToComment?: string;
-  replyToCommentId?: number | null;
-  replyToUserName?: string;
-}): ReplyFields {
-  const id = input.replyToCommentId;
-  return {
-    replyToCommentId: id === undefined || id === null || id === 0 ? undefined : id,
-    replyToUserName: (input.replyToUserName ?? '').trim(),
-    replyToComment: (input.replyToComment ?? '').trim(),
-  };
-}
-
-/** The map that travels encrypted: the text under three keys, the task and the reply fields. */
-function clearCommentObject(text: string, taskId: number, reply: ReplyFields): JsonMap {
-  const map: JsonMap = { comment: text, message: text, text, task_id: taskId };
-  if (reply.replyToCommentId !== undefined) map.reply_to_comment_id = reply.replyToCommentId;
-  if (reply.replyToUserName !== '') map.reply_to_user_name = reply.replyToUserName;
-  if (reply.replyToComment !== '') map.reply_to_comment = reply.replyToComment;
-  return map;
-}
-
-const placeholderTexts = (): JsonMap => ({
-  comment: ENCRYPTED_PLACEHOLDER,
-  message: ENCRYPTED_PLACEHOLDER,
-  text: ENCRYPTED_PLACEHOLDER,
-});
 
 /** Replies of these requests are read as UTF-8 JSON objects whatever they declare. */
 const send = (request: HttpRequest) => sendForReply(request, { decoding: 'utf8' });
@@ -168,7 +135,8 @@ export class TaskCommentsService {
         await TaskCommentsService._fetchServerComments(taskId, requestTimeout),
       );
       // Files and users are read before the list's lock is taken: no network work inside it.
-      files = await TaskCommentsService._readTaskFiles(taskId);
+      // An empty list takes no files: no request for them then.
+      files = server.length > 0 || cached.length > 0 ? await TaskCommentsService._readTaskFiles(taskId) : [];
       users = await TaskCommentsService._readUsers();
       const knownFiles = files;
       const knownUsers = users;
@@ -246,43 +214,10 @@ export class TaskCommentsService {
     });
   }
 
-  /** Each map copied; encrypted texts and reply fields opened; attachments' names decrypted. */
+  /** Each map copied; encrypted texts and reply fields opened; attachments' names decrypted. In order, one by one. */
   static async _decryptServerComments(maps: readonly JsonMap[]): Promise<JsonMap[]> {
     const out: JsonMap[] = [];
-    for (const map of maps) {
-      const copy: JsonMap = { ...map };
-      if (E2eePayloadService.isEncrypted(copy)) {
-        const clear = await E2eeCryptoService.decryptJson(copy.encrypted_payload);
-        const text = clear ? trimmedText(firstPresent(clear, TEXT_KEYS)) : '';
-        if (clear && text !== '') {
-          copy.comment = text;
-          copy.message = text;
-          copy.text = text;
-          copy.is_encrypted = true;
-          const replyId = parseIntOfText(firstPresent(clear, REPLY_ID_KEYS));
-          const replyName = trimmedText(firstPresent(clear, REPLY_NAME_KEYS));
-          const replyText = trimmedText(firstPresent(clear, REPLY_TEXT_KEYS));
-          if (replyId !== undefined && replyId !== 0) copy.reply_to_comment_id = replyId;
-          if (replyName !== '') copy.reply_to_user_name = replyName;
-          if (replyText !== '') copy.reply_to_comment = replyText;
-        } else {
-          copy.comment = UNDECRYPTABLE_TEXT;
-          copy.message = UNDECRYPTABLE_TEXT;
-          copy.text = UNDECRYPTABLE_TEXT;
-          copy.is_encrypted = true;
-          copy.decrypt_error = true;
-        }
-      }
-      const files = firstPresent(copy, ['attachments', 'files']);
-      if (Array.isArray(files)) {
-        const attachments: JsonMap[] = [];
-        for (const file of files) {
-          if (isJsonObject(file)) attachments.push(await TaskFilesService._decryptFileMeta({ ...file }));
-        }
-        copy.attachments = attachments;
-      }
-      out.push(copy);
-    }
+    for (const map of maps) out.push(await decryptServerComment(map));
     return out;
   }
 
@@ -361,7 +296,7 @@ export class TaskCommentsService {
     const clear = clearCommentObject(text, taskId, reply);
     const encrypted = await E2eeCryptoService.encryptJson(clear);
     const preview = await buildCommentNotificationPreview(text, taskId);
-    const payload = TaskCommentsService._queuedPayload(text, taskId, reply, encrypted, preview);
+    const payload = queuedCommentPayload(text, taskId, reply, encrypted, preview);
     // Made before the POST: a queued retry of a timed-out POST must be recognisable as the same comment.
     const uuid = OfflineSyncService.makeUuid();
 
@@ -383,7 +318,7 @@ export class TaskCommentsService {
           Authorization: `Bearer ${token}`,
           'Idempotency-Key': uuid,
         },
-        body: JSON.stringify(TaskCommentsService._onlineBody(reply, encrypted, preview)),
+        body: JSON.stringify(onlineCommentBody(reply, encrypted, preview)),
         timeoutMs: WRITE_TIMEOUT_MS,
       });
       if (status === 401 || status === 403 || textForm(answer.code) === 'UNAUTHORIZED') {
@@ -461,7 +396,7 @@ export class TaskCommentsService {
         'Content-Type': 'application/json',
         Authorization: `Bearer ${token}`,
       },
-      body: JSON.stringify({ ...placeholderTexts(), encrypted_payload: encrypted, encryption_version: 1 }),
+      body: JSON.stringify(editCommentBody(encrypted)),
       timeoutMs: WRITE_TIMEOUT_MS,
     });
     if (!isSuccessReply(status, answer, [200])) {
@@ -519,47 +454,6 @@ export class TaskCommentsService {
       await OfflineSyncService.removeAction(action.uuid).catch(() => undefined);
       throw error;
     }
-  }
-
-  /** The payload of the queued action; the texts in clear for the pending-row matching. */
-  private static _queuedPayload(
-    text: string,
-    taskId: number,
-    reply: ReplyFields,
-    encrypted: JsonMap,
-    preview: CommentNotificationPreview,
-  ): JsonMap {
-    const payload: JsonMap = {
-      task_id: taskId,
-      object_task_id: taskId,
-      comment: text,
-      message: text,
-      text,
-      encrypted_payload: encrypted,
-      encryption_version: 1,
-      notification_preview: preview,
-    };
-    if (reply.replyToCommentId !== undefined) payload.reply_to_comment_id = reply.replyToCommentId;
-    if (reply.replyToUserName !== '') payload.reply_to_user_name = reply.replyToUserName;
-    if (reply.replyToComment !== '') payload.reply_to_comment = reply.replyToComment;
-    return payload;
-  }
-
-  /** The POST body: placeholders in clear; the quoted text and the task id only inside the payload. */
-  private static _onlineBody(
-    reply: ReplyFields,
-    encrypted: JsonMap,
-    preview: CommentNotificationPreview,
-  ): JsonMap {
-    const body: JsonMap = {
-      ...placeholderTexts(),
-      encrypted_payload: encrypted,
-      encryption_version: 1,
-      notification_preview: preview,
-    };
-    if (reply.replyToCommentId !== undefined) body.reply_to_comment_id = reply.replyToCommentId;
-    if (reply.replyToUserName !== '') body.reply_to_user_name = reply.replyToUserName;
-    return body;
   }
 
   static _buildCommentNotificationPreview(text: string, taskId: number): Promise<CommentNotificationPreview> {
