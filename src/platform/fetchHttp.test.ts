@@ -35,6 +35,7 @@ beforeAll(async () => {
     req.on('end', async () => {
       const body = Buffer.concat(chunks);
       if (req.url === '/hang') return; // never answers
+      if (req.url === '/endless') return endless(res);
       if (req.url === '/slow-body') {
         // The headers at once, the body's end later.
         res.writeHead(200, { 'Content-Type': 'application/json' });
@@ -42,7 +43,6 @@ beforeAll(async () => {
         setTimeout(() => res.end('1}'), 150);
         return;
       }
-      if (req.url === '/endless') return endless(res);
       if (req.url === '/multipart') {
         const form = await new Response(body, {
           headers: { 'content-type': req.headers['content-type'] ?? '' },
@@ -154,23 +154,6 @@ describe('FetchHttpClient', () => {
   });
 
   it.each([
-    [true, 'resolves'],
-    [undefined, 'rejects'],
-  ])(
-    'with the limit ending at the headers (%s), a body slower than the limit %s',
-    async (untilHeaders, outcome) => {
-      const sent = client.send({
-        method: 'POST',
-        url: `${base}/slow-body`,
-        timeoutMs: 50,
-        timeoutUntilHeaders: untilHeaders,
-      });
-      if (outcome === 'resolves') expect(new TextDecoder().decode((await sent).body)).toBe('{"a":1}');
-      else await expect(sent).rejects.toBeInstanceOf(TimeoutException);
-    },
-  );
-
-  it.each([
     ['with its length declared', true],
     ['streamed without a length', false],
   ])('accepts a body of exactly maxBodyBytes and refuses one byte more, %s', async (_, declared) => {
@@ -191,6 +174,23 @@ describe('FetchHttpClient', () => {
     await expect(sent).rejects.toBeInstanceOf(ResponseTooLargeException);
     expect(await endlessAbandoned).toBe(true);
   });
+
+  it.each([
+    [true, 'resolves'],
+    [undefined, 'rejects'],
+  ])(
+    'with the limit ending at the headers (%s), a body slower than the limit %s',
+    async (untilHeaders, outcome) => {
+      const sent = client.send({
+        method: 'POST',
+        url: `${base}/slow-body`,
+        timeoutMs: 50,
+        timeoutUntilHeaders: untilHeaders,
+      });
+      if (outcome === 'resolves') expect(new TextDecoder().decode((await sent).body)).toBe('{"a":1}');
+      else await expect(sent).rejects.toBeInstanceOf(TimeoutException);
+    },
+  );
 
   it('rejects a refused connection with a readable transport error', async () => {
     const closed = createServer();
