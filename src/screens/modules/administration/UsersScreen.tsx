@@ -26,8 +26,6 @@ import { AppThemeController } from '../../../core/theme/AppThemeController';
 import type { ThemeIcon } from '../../../core/theme/AppThemePalette';
 import { type Argb, cssColor, withOpacity } from '../../../core/theme/color';
 import type { AppUser } from '../../../models/AppUser';
-import { prefs } from '../../../platform';
-import { PrefKeys, readAuthToken, readUserId } from '../../../services/authStorage';
 import { OfflineDataCacheService } from '../../../services/OfflineDataCacheService';
 import { UsersService } from '../../../services/UsersService';
 import { AppAvatar } from '../../../widgets/AppAvatar';
@@ -36,7 +34,7 @@ import { OnlineUsersBadge } from '../../../widgets/OnlineUsersBadge';
 import { AdminPage, CentredView, RED_ACCENT, tr } from './adminParts';
 import {
   canChangeUserRoles,
-  getUserIdFromToken,
+  loadCurrentUser,
   normalizedRoleOf,
   ROLE_KEYS,
   type RoleKey,
@@ -50,20 +48,6 @@ const ROLE_ICONS: Record<RoleKey, ThemeIcon> = {
 };
 
 const snack = (message: string) => showSnackBar({ message });
-
-/**
- * The signed-in user: the role word (trimmed, lower-cased) and the id, from `user_id`, else from the
- * token's payload, which is then stored as `user_id`.
- */
-export async function loadCurrentUser(): Promise<{ roleWord: string; userId: number }> {
-  const roleWord = (prefs().getString(PrefKeys.userType) ?? '').trim().toLowerCase();
-  const stored = readUserId();
-  if (stored >= 1) return { roleWord, userId: stored };
-  const fromToken = getUserIdFromToken((await readAuthToken()) ?? '');
-  if (fromToken <= 0) return { roleWord, userId: 0 };
-  await prefs().setInt(PrefKeys.userId, fromToken);
-  return { roleWord, userId: fromToken };
-}
 
 /** The organisation's users; user administrators also create users, change roles and delete users. */
 export function UsersScreen(): ReactNode {

@@ -1,6 +1,8 @@
 import { parseDecimalInt } from '../../../core/ints';
 import { isJsonObject, textForm } from '../../../core/json';
 import type { AppUser } from '../../../models/AppUser';
+import { prefs } from '../../../platform';
+import { PrefKeys, readAuthToken, readUserId } from '../../../services/authStorage';
 import { decodeBase64 } from '../../../services/E2eeCryptoService';
 
 /** The role words that may administer users on the users page (trimmed and lower-cased). */
@@ -50,4 +52,18 @@ export function getUserIdFromToken(token: string): number {
   } catch {
     return 0;
   }
+}
+
+/**
+ * The signed-in user: the role word (trimmed, lower-cased) and the id, from `user_id`, else from the
+ * token's payload, which is then stored as `user_id`.
+ */
+export async function loadCurrentUser(): Promise<{ roleWord: string; userId: number }> {
+  const roleWord = (prefs().getString(PrefKeys.userType) ?? '').trim().toLowerCase();
+  const stored = readUserId();
+  if (stored >= 1) return { roleWord, userId: stored };
+  const fromToken = getUserIdFromToken((await readAuthToken()) ?? '');
+  if (fromToken <= 0) return { roleWord, userId: 0 };
+  await prefs().setInt(PrefKeys.userId, fromToken);
+  return { roleWord, userId: fromToken };
 }
