@@ -1,18 +1,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it } from 'vitest';
 import { AppLanguage } from '../../../l10n/AppLanguage';
 import { ObjectNotification } from '../../../models/ObjectNotification';
 import { OfflineDataCacheService } from '../../../services/OfflineDataCacheService';
-import {
-  ADMIN_PHONE,
-  expectSnack,
-  renderPage,
-  requestsTo,
-  setUpScreenTestEnv,
-  signInAs,
-} from '../../screenTestKit';
-import { click, labelledButton, panelWith, pick, textButton } from './adminTestKit';
+import { ADMIN_PHONE, expectSnack, requestsTo, setUpScreenTestEnv, signInAs } from '../../screenTestKit';
+import { click, labelledButton, panelWith, pick, renderListPage, textButton } from './adminTestKit';
 import { activeFilterText, NotificationsScreen } from './NotificationsScreen';
 
 const env = setUpScreenTestEnv();
@@ -25,14 +17,7 @@ async function openScreen(storedFilters: Record<string, string | boolean> = {}) 
     if (typeof value === 'boolean') await env.fakes.preferences.setBool(full, value);
     else await env.fakes.preferences.setString(full, value);
   }
-  return renderPage(
-    () => (
-      <VirtuosoMockContext.Provider value={{ viewportHeight: 20_000, itemHeight: 120 }}>
-        <NotificationsScreen />
-      </VirtuosoMockContext.Provider>
-    ),
-    'NotificationsScreen',
-  );
+  return renderListPage(() => <NotificationsScreen />, 'NotificationsScreen');
 }
 
 const cards = () => screen.queryAllByTestId('notification-card');

@@ -1,6 +1,21 @@
 // Helpers of the administration screens' view tests.
 import { screen, within } from '@testing-library/react';
 import userEvent, { PointerEventsCheckLevel } from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import { renderPage } from '../../screenTestKit';
+
+/** Shows the screen as the only page, its virtualised list laid out in full (jsdom measures nothing). */
+export function renderListPage(screenElement: () => ReactNode, name: string) {
+  return renderPage(
+    () => (
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 20_000, itemHeight: 120 }}>
+        {screenElement()}
+      </VirtuosoMockContext.Provider>
+    ),
+    name,
+  );
+}
 
 // The pointer-events check reads computed styles up the tree at every click: slow over the toolkit's styles.
 export const click = (element: Element) =>
