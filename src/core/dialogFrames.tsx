@@ -1,6 +1,7 @@
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
+import { type DialogName, DialogNameContext } from './dialogName';
 
 export interface DialogFrameProps {
   kind: 'dialog' | 'sheet';
@@ -10,16 +11,19 @@ export interface DialogFrameProps {
   children: ReactNode;
 }
 
-/** The toolkit's modal dialog or bottom sheet around a dialog's content. */
+/** The toolkit's modal dialog or bottom sheet around a dialog's content, named by the content. */
 export function DialogFrame({ kind, open, onClose, onExited, children }: DialogFrameProps): ReactNode {
-  const slotProps = { transition: { onExited } };
+  const [name, setName] = useState<DialogName>({});
+  const paper = { 'aria-label': name.label, 'aria-labelledby': name.labelledBy };
+  const slotProps = { transition: { onExited }, paper };
+  const content = <DialogNameContext.Provider value={setName}>{children}</DialogNameContext.Provider>;
   return kind === 'sheet' ? (
     <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={slotProps}>
-      {children}
+      {content}
     </Drawer>
   ) : (
-    <Dialog open={open} onClose={onClose} slotProps={slotProps}>
-      {children}
+    <Dialog open={open} onClose={onClose} aria-labelledby={name.labelledBy} slotProps={slotProps}>
+      {content}
     </Dialog>
   );
 }

@@ -1,7 +1,8 @@
-import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
 import type { ReactNode } from 'react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { debugPrint } from '../platform';
+import { backgroundErrorLine } from './errors';
+import { LazyModule, useLazyModule } from './lazyModule';
 import { useValue, ValueNotifier } from './ValueNotifier';
 
 export const DEFAULT_SNACK_BAR_DURATION_MS = 4000;
@@ -21,7 +22,7 @@ export interface SnackBarRequest {
   action?: SnackBarAction;
 }
 
-interface ShownSnackBar extends SnackBarRequest {
+export interface ShownSnackBar extends SnackBarRequest {
   readonly id: number;
 }
 
@@ -46,42 +47,48 @@ function remove(id: number): void {
   if (shown.value?.id === id) shown.value = undefined;
 }
 
+/** The toolkit's snack bar: loaded with the first message, or ahead once the first screen shows. */
+export const snackBarFrame = new LazyModule(() => import('./snackbarFrame'));
+
 /** Shows the current message; mount once, outside the shell and inside the theme. */
 export function SnackbarHost(): ReactNode {
   const current = useValue(shown);
   // The message stays current while it slides out.
   const [closingId, setClosingId] = useState<number>();
   if (!current) return null;
-  const hide = () => setClosingId(current.id);
-  const { action, backgroundColor } = current;
   return (
-    <Snackbar
+    <HostedSnackBar
       key={current.id}
+      current={current}
       open={closingId !== current.id}
-      autoHideDuration={current.durationMs ?? DEFAULT_SNACK_BAR_DURATION_MS}
-      onClose={(_event, reason) => {
-        // Snack bars stay through taps elsewhere on the page.
-        if (reason !== 'clickaway') hide();
-      }}
-      message={current.message}
-      action={
-        action && (
-          <Button
-            color="secondary"
-            size="small"
-            onClick={() => {
-              action.onClick();
-              hide();
-            }}
-          >
-            {action.label}
-          </Button>
-        )
-      }
-      slotProps={{
-        transition: { onExited: () => remove(current.id) },
-        content: backgroundColor ? { sx: { backgroundColor } } : undefined,
-      }}
+      hide={() => setClosingId(current.id)}
+    />
+  );
+}
+
+function HostedSnackBar({
+  current,
+  open,
+  hide,
+}: {
+  current: ShownSnackBar;
+  open: boolean;
+  hide: () => void;
+}): ReactNode {
+  const frame = useLazyModule(snackBarFrame);
+  const failure = frame && 'error' in frame ? frame.error : undefined;
+  useEffect(() => {
+    if (failure !== undefined) debugPrint(backgroundErrorLine('Snack bar could not be shown: ', failure));
+  }, [failure]);
+  if (!frame || !('module' in frame)) return null;
+  const { SnackBarFrame } = frame.module;
+  return (
+    <SnackBarFrame
+      current={current}
+      open={open}
+      hide={hide}
+      onExited={() => remove(current.id)}
+      defaultDurationMs={DEFAULT_SNACK_BAR_DURATION_MS}
     />
   );
 }

@@ -2,7 +2,7 @@ import { SingleFlight, withLock } from '../core/async';
 import { nowMicros } from '../core/clock';
 import { isJsonObject, type JsonMap, textForm } from '../core/json';
 import { isSuccessReply, readReplyObject } from '../core/reply';
-import { isoUtcFromMicros } from '../core/times';
+import { isoUtcFromMicros, parseServerTime } from '../core/times';
 import { PendingSyncAction, TASK_COMMENT_CREATE } from '../models/PendingSyncAction';
 import { apiUrl, debugPrint, http, platform, prefs } from '../platform';
 import { gzip } from '../platform/compression';
@@ -53,9 +53,20 @@ interface QueuedAction {
   owner: PendingOwner | undefined;
 }
 
-/** Ascending priority, then `created_at` compared as text. */
+/** Microseconds since the epoch, or undefined for a text that is no time. */
+function createdMicros(text: string): number | undefined {
+  const time = parseServerTime(text);
+  return time && time.date.getTime() * 1000 + time.micros;
+}
+
+/**
+ * Ascending priority, then creation time. Times are compared as moments: our texts drop zero
+ * microseconds, so ".261Z" would sort after ".261744Z" as text. Unreadable times compare as text.
+ */
 function queueOrder(a: PendingSyncAction, b: PendingSyncAction): number {
   if (a.priority !== b.priority) return a.priority - b.priority;
+  const [ma, mb] = [createdMicros(a.createdAt), createdMicros(b.createdAt)];
+  if (ma !== undefined && mb !== undefined && ma !== mb) return ma - mb;
   if (a.createdAt === b.createdAt) return 0;
   return a.createdAt < b.createdAt ? -1 : 1;
 }
