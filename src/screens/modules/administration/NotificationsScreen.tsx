@@ -22,6 +22,7 @@ import Select from '@mui/material/Select';
 import Tooltip from '@mui/material/Tooltip';
 import { type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { useDialogName } from '../../../core/dialogName';
 import { showBottomSheet } from '../../../core/dialogs';
 import { errorText } from '../../../core/errors';
 import { useMountedRef } from '../../../core/navigator';
@@ -437,6 +438,8 @@ interface FilterSheetProps {
 /** The pending choice changes only the sheet; the page takes it on "Застосувати". */
 function NotificationsFilterSheet({ initial, onClose, onApply, onReset }: FilterSheetProps): ReactNode {
   const [choice, setChoice] = useState(initial);
+  const titleId = useId();
+  useDialogName({ labelledBy: titleId });
   const palette = AppThemeController.current;
   const muted = cssColor(palette.mutedText);
   return (
@@ -465,7 +468,11 @@ function NotificationsFilterSheet({ initial, onClose, onApply, onReset }: Filter
           <TuneRounded />
         </Box>
         <Box sx={{ flex: 1 }}>
-          <Box component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 900, whiteSpace: 'pre-line' }}>
+          <Box
+            id={titleId}
+            component="h2"
+            sx={{ m: 0, fontSize: 20, fontWeight: 900, whiteSpace: 'pre-line' }}
+          >
             {tr('Сортування\nсповіщень')}
           </Box>
           <Box sx={{ fontSize: 12, color: muted }}>{tr('Оберіть тип, статус і порядок виводу')}</Box>

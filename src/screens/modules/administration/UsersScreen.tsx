@@ -16,8 +16,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { openUserForm } from '../../../app/routes';
+import { useDialogName } from '../../../core/dialogName';
 import { showAppDialog, showBottomSheet } from '../../../core/dialogs';
 import { errorText } from '../../../core/errors';
 import { useMountedRef, useNavigator } from '../../../core/navigator';
@@ -368,6 +369,8 @@ function RoleSheet({
   current: RoleKey;
   onPick: (key: RoleKey) => void;
 }): ReactNode {
+  const titleId = useId();
+  useDialogName({ labelledBy: titleId });
   const palette = AppThemeController.current;
   return (
     <Box sx={{ bgcolor: cssColor(palette.surface), p: '10px 16px 22px', color: cssColor(palette.text) }}>
@@ -382,7 +385,7 @@ function RoleSheet({
           opacity: 0.5,
         }}
       />
-      <Box component="h2" sx={{ m: 0, fontSize: 19, fontWeight: 900 }}>
+      <Box id={titleId} component="h2" sx={{ m: 0, fontSize: 19, fontWeight: 900 }}>
         {tr('Змінити роль')}
       </Box>
       <Box sx={{ mb: '14px', fontWeight: 700, color: cssColor(palette.mutedText) }}>{user.name}</Box>
@@ -421,10 +424,12 @@ function RoleSheet({
 }
 
 function DeleteUserDialog({ user, answer }: { user: AppUser; answer: (yes: boolean) => void }): ReactNode {
+  const titleId = useId();
+  useDialogName({ labelledBy: titleId });
   const palette = AppThemeController.current;
   return (
     <Box sx={{ bgcolor: cssColor(palette.surface), p: '20px', maxWidth: 420 }}>
-      <Box component="h2" sx={{ m: 0, mb: '10px', fontSize: 20, fontWeight: 900 }}>
+      <Box id={titleId} component="h2" sx={{ m: 0, mb: '10px', fontSize: 20, fontWeight: 900 }}>
         {tr('Удалить пользователя?')}
       </Box>
       <Box sx={{ whiteSpace: 'pre-line', color: cssColor(palette.mutedText) }}>
