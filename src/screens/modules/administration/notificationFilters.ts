@@ -119,14 +119,28 @@ function passesReadStatus(filter: string, notification: ObjectNotification): boo
   return true;
 }
 
+// Notifications are immutable: what the filters read of one is worked out once, not at every rebuild.
+const searchTexts = new WeakMap<ObjectNotification, string>();
+const times = new WeakMap<ObjectNotification, number>();
+
 /** The search text of the type filters: title, message, type and object name, lower-cased, joined by blanks. */
 export function notificationSearchText(n: ObjectNotification): string {
-  return [n.title, n.message ?? '', n.notificationType, n.objectName ?? ''].join(' ').toLowerCase();
+  let text = searchTexts.get(n);
+  if (text === undefined) {
+    text = [n.title, n.message ?? '', n.notificationType, n.objectName ?? ''].join(' ').toLowerCase();
+    searchTexts.set(n, text);
+  }
+  return text;
 }
 
 /** The creation time as an instant; a missing or unparsable text counts as the epoch. */
 export function notificationTime(n: ObjectNotification): number {
-  return parseServerDate(n.createdAt ?? '')?.getTime() ?? 0;
+  let time = times.get(n);
+  if (time === undefined) {
+    time = parseServerDate(n.createdAt ?? '')?.getTime() ?? 0;
+    times.set(n, time);
+  }
+  return time;
 }
 
 /** The notifications to show: those passing both filters, ordered by creation time. */

@@ -126,10 +126,7 @@ export async function getToken(): Promise<string> {
   return token;
 }
 
-/**
- * The organisation's task list from the server: titles and descriptions decrypted ("" where a record
- * cannot be opened), the executor's and the creator's names resolved through `lookup`.
- */
+/** The organisation's task list from the server, as `searchEntriesOf` gives it. */
 export async function fetchSearchTasks(lookup: ReadonlyMap<number, string>): Promise<SearchEntry[]> {
   const token = await getToken();
   const { status, answer } = await sendForReply({
@@ -143,6 +140,14 @@ export async function fetchSearchTasks(lookup: ReadonlyMap<number, string>): Pro
   }
   const list = firstPresent(answer, ['data', 'tasks']) ?? [];
   if (!Array.isArray(list)) throw new Error('Сервер повернув некоректну відповідь');
+  return searchEntriesOf(list, lookup);
+}
+
+/** The rows of a task list decrypted ("" where a record cannot be opened), named and made searchable. */
+export async function searchEntriesOf(
+  list: readonly unknown[],
+  lookup: ReadonlyMap<number, string>,
+): Promise<SearchEntry[]> {
   const decrypted = await E2eePayloadService.decryptList(['title', 'description'], list, {
     fallbackText: '',
   });
