@@ -291,17 +291,23 @@ export class OfflineSyncService {
   /**
    * Queues a comment creation for the signed-in user (by id, else by phone); the action is stored
    * before anything is sent. `uuid` is given when an online attempt already used it as its idempotency
-   * key, so the server can tell a repeat of that attempt.
+   * key, so the server can tell a repeat of that attempt; such a uuid already queued is not queued twice.
    */
   static async queueAction(payload: JsonMap, options: { uuid?: string } = {}): Promise<PendingSyncAction> {
     const known = currentPendingOwner();
     const owner = isKnownOwner(known) ? known : undefined;
     let action: PendingSyncAction | undefined;
     await updateStoredList(storedQueue, (queue) => {
+      const given =
+        options.uuid === undefined ? undefined : queue.find((q) => q.action.uuid === options.uuid);
+      if (given) {
+        action = given.action;
+        return queue;
+      }
       // The clock of another tab may give the same microsecond: a uuid already queued takes the next one.
       const taken = new Set(queue.map((queued) => queued.action.uuid));
       let uuid = options.uuid ?? OfflineSyncService.makeUuid();
-      if (options.uuid === undefined) while (taken.has(uuid)) uuid = OfflineSyncService.makeUuid();
+      while (taken.has(uuid)) uuid = OfflineSyncService.makeUuid();
       action = new PendingSyncAction({
         uuid,
         type: TASK_COMMENT_CREATE,
@@ -317,13 +323,13 @@ export class OfflineSyncService {
 
   /** Takes an action out of the queue again (its follow-up step failed); true when it was there. */
   static async removeAction(uuid: string): Promise<boolean> {
-    let removed = false;
+    let found = false;
     await updateStoredList(storedQueue, (queue) => {
       const next = queue.filter((queued) => queued.action.uuid !== uuid);
-      removed = next.length !== queue.length;
+      found = next.length !== queue.length;
       return next;
     });
-    return removed;
+    return found;
   }
 
   /**
