@@ -20,7 +20,7 @@ export class UserFormPage {
     this.name = page.getByLabel(tr('Ім’я'), { exact: true });
     this.email = page.getByLabel(tr('Email'), { exact: true });
     this.phone = page.getByLabel(tr('Телефон'), { exact: true });
-    this.role = page.getByRole('combobox');
+    this.role = page.getByRole('combobox', { name: tr('Роль'), exact: true });
     this.save = page.getByRole('button', { name: tr('Створити користувача'), exact: true });
     this.snack = snackBar(page);
   }

@@ -253,6 +253,8 @@ function RoleSelect({ role, onChange }: { role: RoleKey; onChange: (role: RoleKe
         fullWidth
         variant="standard"
         disableUnderline
+        // The choice shows no label of its own; assistive technology still needs a name for it.
+        inputProps={{ 'aria-label': tr('Роль') }}
         value={role}
         onChange={(event) => onChange(event.target.value as RoleKey)}
         sx={{ ...label, '& .MuiSelect-icon': { color: cssColor(palette.secondary) } }}
