@@ -99,7 +99,6 @@ export function HomeGlobalSearchScreen(): ReactNode {
           borderRadius: '16px',
           color: cssColor(palette.text),
           bgcolor: cssColor(palette.surface),
-          border: `1px solid ${cssColor(withOpacity(palette.surfaceVariant, 0.8))}`,
         }}
       />
     </Box>
