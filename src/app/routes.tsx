@@ -158,7 +158,7 @@ export const openNotifications = administration.route('NotificationsScreen');
 
 // ---- Tasks and search.
 
-export const openTasks = notBuilt('TasksScreen');
+export const openTasks = tasks.route('TasksScreen');
 export const openObjectTasks = notBuilt('ObjectTasksScreen');
 export const openQuickCreateTask = notBuilt('QuickCreateTaskScreen');
 export const openGlobalSearch = administration.route('HomeGlobalSearchScreen');

@@ -5,6 +5,8 @@ import { type DialogName, DialogNameContext } from './dialogName';
 
 export interface DialogFrameProps {
   kind: 'dialog' | 'sheet';
+  /** Sheets only: the content draws its own background. */
+  transparent?: boolean;
   open: boolean;
   onClose: () => void;
   onExited: () => void;
@@ -12,9 +14,17 @@ export interface DialogFrameProps {
 }
 
 /** The toolkit's modal dialog or bottom sheet around a dialog's content, named by the content. */
-export function DialogFrame({ kind, open, onClose, onExited, children }: DialogFrameProps): ReactNode {
+export function DialogFrame({
+  kind,
+  transparent,
+  open,
+  onClose,
+  onExited,
+  children,
+}: DialogFrameProps): ReactNode {
   const [name, setName] = useState<DialogName>({});
-  const paper = { 'aria-label': name.label, 'aria-labelledby': name.labelledBy };
+  const clear = transparent ? { sx: { background: 'transparent', boxShadow: 'none' } } : {};
+  const paper = { 'aria-label': name.label, 'aria-labelledby': name.labelledBy, ...clear };
   const slotProps = { transition: { onExited }, paper };
   const content = <DialogNameContext.Provider value={setName}>{children}</DialogNameContext.Provider>;
   return kind === 'sheet' ? (

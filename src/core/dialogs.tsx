@@ -10,6 +10,8 @@ export const dialogFrames = new LazyModule(() => import('./dialogFrames'));
 export interface DialogOptions {
   /** A tap outside, Escape or Back closes it with `undefined`. Default true. */
   dismissible?: boolean;
+  /** Sheets only: no paper of the sheet's own; the content draws its background. */
+  transparent?: boolean;
 }
 
 /** Builds the dialog's content; `close(result)` closes it and resolves the opener's promise. */
@@ -19,6 +21,7 @@ interface OpenDialog {
   readonly id: number;
   readonly kind: 'dialog' | 'sheet';
   readonly dismissible: boolean;
+  readonly transparent: boolean;
   /** False while the closing transition runs. */
   readonly open: boolean;
   readonly content: () => ReactNode;
@@ -50,6 +53,7 @@ function openDialog<T>(
       id,
       kind,
       dismissible: options.dismissible ?? true,
+      transparent: options.transparent ?? false,
       open: true,
       content: () => render(close),
       dismiss: () => close(undefined),
@@ -113,6 +117,7 @@ function HostedDialog({ dialog }: { dialog: OpenDialog }): ReactNode {
   return (
     <DialogFrame
       kind={dialog.kind}
+      transparent={dialog.transparent}
       open={dialog.open}
       onClose={() => {
         if (dialog.dismissible) dialog.dismiss();

@@ -2,10 +2,11 @@ import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from '../accessibility';
 import { asWritten, type Translate } from './signInTexts';
 
-/** The home screen as far as it is built: who is signed in, and log-out. */
+/** The home screen as far as it is built: who is signed in, the tasks entry, and log-out. */
 export class HomePage {
   readonly userName: Locator;
   readonly roleWord: Locator;
+  readonly tasks: Locator;
   readonly logout: Locator;
 
   constructor(
@@ -14,6 +15,7 @@ export class HomePage {
   ) {
     this.userName = page.getByTestId('home-user-name');
     this.roleWord = page.getByTestId('home-role-word');
+    this.tasks = page.getByRole('button', { name: tr('Завдання'), exact: true });
     this.logout = page.getByRole('button', { name: tr('Вийти'), exact: true });
   }
 
