@@ -20,6 +20,7 @@ import { AppThemeController } from '../../../core/theme/AppThemeController';
 import type { ThemeIcon } from '../../../core/theme/AppThemePalette';
 import { cssColor, withOpacity } from '../../../core/theme/color';
 import { UsersService } from '../../../services/UsersService';
+import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { AdminPage, tr } from './adminParts';
 import {
   applyVisibilityAndSearch,
@@ -144,18 +145,20 @@ export function HomeGlobalSearchScreen(): ReactNode {
         </>
       }
     >
-      {searchBox}
-      {other ?? (
-        <Virtuoso<JsonMap>
-          style={{ flex: 1 }}
-          data={shown}
-          itemContent={(_index, row) => (
-            <Box sx={{ px: '14px', pb: '10px', maxWidth: 920, mx: 'auto' }}>
-              <TaskCard row={row} />
-            </Box>
-          )}
-        />
-      )}
+      <PullToRefresh onRefresh={loadTasks} label={tr('Пошук')}>
+        {searchBox}
+        {other ?? (
+          <Virtuoso<JsonMap>
+            style={{ flex: 1 }}
+            data={shown}
+            itemContent={(_index, row) => (
+              <Box sx={{ px: '14px', pb: '10px', maxWidth: 920, mx: 'auto' }}>
+                <TaskCard row={row} />
+              </Box>
+            )}
+          />
+        )}
+      </PullToRefresh>
     </AdminPage>
   );
 }

@@ -20,6 +20,7 @@ async function openScreen(storedFilters: Record<string, string | boolean> = {}) 
   return renderListPage(() => <NotificationsScreen />, 'NotificationsScreen');
 }
 
+const pullList = () => document.querySelector('[role="region"][aria-label="Сповіщення"]');
 const cards = () => screen.queryAllByTestId('notification-card');
 const cardTitled = (title: string) => cards().find((card) => card.textContent?.includes(title))!;
 const storedFilters = () =>
@@ -48,6 +49,7 @@ describe('loading', () => {
     await openScreen();
     await screen.findByText('Сповіщень поки немає');
     expect(screen.getByText('Коли по об’єктах будуть зміни, вони з’являться тут.')).toBeInTheDocument();
+    expect(pullList()).not.toBeNull();
     await waitFor(() => expect(cards()).toHaveLength(7));
     expect(cardTitled('Оновлення системи')).toBe(cards().at(-1));
     expect(requestsTo(env, LIST)[0].query).toEqual({});
@@ -58,6 +60,8 @@ describe('loading', () => {
     await openScreen();
     expect((await screen.findByRole('alert')).textContent).toBe('Сервер відпочиває');
     expect(screen.queryByText('Сповіщень поки немає')).toBeNull();
+    // The error view cannot be pulled to refresh; the refresh button still works.
+    expect(pullList()).toBeNull();
   });
 
   it('a refusal with a cache shows the cached list and no error', async () => {

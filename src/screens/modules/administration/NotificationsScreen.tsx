@@ -34,6 +34,7 @@ import type { ObjectNotification } from '../../../models/ObjectNotification';
 import { NotificationsService } from '../../../services/NotificationsService';
 import { OfflineDataCacheService } from '../../../services/OfflineDataCacheService';
 import { NetworkStatusIndicator } from '../../../widgets/NetworkStatusIndicator';
+import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { AdminPage, CentredView, tr } from './adminParts';
 import {
   DEFAULT_NOTIFICATION_FILTERS,
@@ -209,21 +210,23 @@ export function NotificationsScreen(): ReactNode {
     if (notifications.length === 0 || shown.length === 0) {
       const none = notifications.length === 0;
       return (
-        <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-          {bar}
-          <EmptyView
-            title={none ? 'Сповіщень поки немає' : 'За цим фільтром нічого немає'}
-            text={
-              none
-                ? 'Коли по об’єктах будуть зміни, вони з’являться тут.'
-                : 'Змініть параметри фільтра або скиньте його.'
-            }
-          />
-        </Box>
+        <PullToRefresh onRefresh={loadNotifications} label={tr('Сповіщення')}>
+          <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+            {bar}
+            <EmptyView
+              title={none ? 'Сповіщень поки немає' : 'За цим фільтром нічого немає'}
+              text={
+                none
+                  ? 'Коли по об’єктах будуть зміни, вони з’являться тут.'
+                  : 'Змініть параметри фільтра або скиньте його.'
+              }
+            />
+          </Box>
+        </PullToRefresh>
       );
     }
     return (
-      <>
+      <PullToRefresh onRefresh={loadNotifications} label={tr('Сповіщення')}>
         {bar ?? <Box sx={{ height: 8, flexShrink: 0 }} />}
         <Virtuoso<ObjectNotification>
           style={{ flex: 1 }}
@@ -235,7 +238,7 @@ export function NotificationsScreen(): ReactNode {
             </Box>
           )}
         />
-      </>
+      </PullToRefresh>
     );
   };
 

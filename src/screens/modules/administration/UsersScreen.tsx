@@ -32,6 +32,7 @@ import { UsersService } from '../../../services/UsersService';
 import { AppAvatar } from '../../../widgets/AppAvatar';
 import { NetworkStatusIndicator } from '../../../widgets/NetworkStatusIndicator';
 import { OnlineUsersBadge } from '../../../widgets/OnlineUsersBadge';
+import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { AdminPage, CentredView, RED_ACCENT, tr } from './adminParts';
 import {
   canChangeUserRoles,
@@ -184,36 +185,38 @@ export function UsersScreen(): ReactNode {
       );
     }
     return (
-      <Box sx={{ flex: 1, overflowY: 'auto', p: '14px' }}>
-        <Box sx={{ maxWidth: 920, mx: 'auto', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-          <OnlineUsersBadge layout="panel" totalUsers={users.length} />
-          {users.length === 0 ? (
-            <CentredView>
-              <GroupsRounded sx={{ fontSize: 64, color: cssColor(withOpacity(palette.mutedText, 0.55)) }} />
-              <Box sx={{ fontSize: 17, fontWeight: 800 }}>{tr('Пользователей пока нет')}</Box>
-              <Box sx={{ color: muted }}>
-                {tr('Создай первого исполнителя и потом привяжи его к об’єкту.')}
-              </Box>
-            </CentredView>
-          ) : (
-            <>
-              <Box sx={{ color: muted, fontWeight: 700 }}>{tr(`Усього користувачів: ${users.length}`)}</Box>
-              {users.map((user) => (
-                <UserCard
-                  key={user.id}
-                  user={user}
-                  own={user.id === currentUserId}
-                  busy={busyIds.has(user.id)}
-                  canChange={canChange}
-                  onChangeRole={() => void changeUserRole(user)}
-                  onDelete={() => void deleteUser(user)}
-                />
-              ))}
-              <Box sx={{ height: 80, flexShrink: 0 }} />
-            </>
-          )}
+      <PullToRefresh onRefresh={loadUsers} label={tr('Користувачі')}>
+        <Box sx={{ flex: 1, overflowY: 'auto', p: '14px' }}>
+          <Box sx={{ maxWidth: 920, mx: 'auto', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+            <OnlineUsersBadge layout="panel" totalUsers={users.length} />
+            {users.length === 0 ? (
+              <CentredView>
+                <GroupsRounded sx={{ fontSize: 64, color: cssColor(withOpacity(palette.mutedText, 0.55)) }} />
+                <Box sx={{ fontSize: 17, fontWeight: 800 }}>{tr('Пользователей пока нет')}</Box>
+                <Box sx={{ color: muted }}>
+                  {tr('Создай первого исполнителя и потом привяжи его к об’єкту.')}
+                </Box>
+              </CentredView>
+            ) : (
+              <>
+                <Box sx={{ color: muted, fontWeight: 700 }}>{tr(`Усього користувачів: ${users.length}`)}</Box>
+                {users.map((user) => (
+                  <UserCard
+                    key={user.id}
+                    user={user}
+                    own={user.id === currentUserId}
+                    busy={busyIds.has(user.id)}
+                    canChange={canChange}
+                    onChangeRole={() => void changeUserRole(user)}
+                    onDelete={() => void deleteUser(user)}
+                  />
+                ))}
+                <Box sx={{ height: 80, flexShrink: 0 }} />
+              </>
+            )}
+          </Box>
         </Box>
-      </Box>
+      </PullToRefresh>
     );
   };
 
