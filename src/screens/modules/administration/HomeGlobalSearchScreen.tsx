@@ -21,7 +21,7 @@ import type { ThemeIcon } from '../../../core/theme/AppThemePalette';
 import { cssColor, withOpacity } from '../../../core/theme/color';
 import { UsersService } from '../../../services/UsersService';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
-import { AdminPage, tr } from './adminParts';
+import { AdminPage, Pill, tr } from './adminParts';
 import {
   applyVisibilityAndSearch,
   fetchSearchTasks,
@@ -185,27 +185,6 @@ function EmptyBlock({ icon: Icon, text }: { icon: ThemeIcon; text: string }): Re
   );
 }
 
-/** A small label; its whole text passes through translation. */
-function Chip({ text }: { text: string }): ReactNode {
-  const palette = AppThemeController.current;
-  return (
-    <Box
-      component="span"
-      sx={{
-        px: '9px',
-        py: '3px',
-        borderRadius: '999px',
-        fontSize: 12,
-        fontWeight: 800,
-        color: cssColor(palette.secondary),
-        bgcolor: cssColor(withOpacity(palette.secondary, 0.12)),
-      }}
-    >
-      {tr(text)}
-    </Box>
-  );
-}
-
 /** A found task; it opens nothing. */
 function TaskCard({ row }: { row: JsonMap }): ReactNode {
   const palette = AppThemeController.current;
@@ -247,14 +226,18 @@ function TaskCard({ row }: { row: JsonMap }): ReactNode {
           {safeText(row.description, 'Опис не вказано')}
         </Box>
         <Box sx={{ mt: '8px', display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
-          <Chip
+          <Pill
+            color={palette.secondary}
             text={safeText(
               firstPresent(row, ['object_name', 'construction_object_name']),
               'Обʼєкт не вказано',
             )}
           />
-          <Chip text={safeText(row.status)} />
-          <Chip text={`Термін: ${safeText(firstPresent(row, ['deadline', 'due_date']))}`} />
+          <Pill color={palette.secondary} text={safeText(row.status)} />
+          <Pill
+            color={palette.secondary}
+            text={`Термін: ${safeText(firstPresent(row, ['deadline', 'due_date']))}`}
+          />
         </Box>
       </Box>
     </Box>

@@ -35,7 +35,7 @@ import { NotificationsService } from '../../../services/NotificationsService';
 import { OfflineDataCacheService } from '../../../services/OfflineDataCacheService';
 import { NetworkStatusIndicator } from '../../../widgets/NetworkStatusIndicator';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
-import { AdminPage, CentredView, tr } from './adminParts';
+import { AdminPage, CentredView, Pill, tr } from './adminParts';
 import {
   DEFAULT_NOTIFICATION_FILTERS,
   filteredNotifications,
@@ -329,28 +329,6 @@ function ActiveFilterBar({
   );
 }
 
-/** A pill with its text translated whole. */
-function Badge({ text }: { text: string }): ReactNode {
-  const primary = AppThemeController.current.primary;
-  return (
-    <Box
-      component="span"
-      sx={{
-        px: '9px',
-        py: '3px',
-        borderRadius: '999px',
-        fontSize: 12,
-        fontWeight: 800,
-        color: cssColor(primary),
-        bgcolor: cssColor(withOpacity(primary, 0.12)),
-        border: `1px solid ${cssColor(withOpacity(primary, 0.16))}`,
-      }}
-    >
-      {tr(text)}
-    </Box>
-  );
-}
-
 function NotificationCard({
   notification: n,
   onTap,
@@ -422,7 +400,7 @@ function NotificationCard({
           <Box sx={{ mt: '8px', display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
             {badges.map((text, index) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: the badges have a fixed order
-              <Badge key={index} text={text} />
+              <Pill key={index} text={text} color={palette.primary} borderOpacity={0.16} />
             ))}
           </Box>
         )}

@@ -6,7 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../../core/navigator';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
-import { type Argb, cssColor } from '../../../core/theme/color';
+import { type Argb, cssColor, withOpacity } from '../../../core/theme/color';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
 
 export const tr = (text: string): string => AppLocalizations.translate(text);
@@ -89,6 +89,38 @@ export function CentredView({ children }: { children: ReactNode }): ReactNode {
       }}
     >
       {children}
+    </Box>
+  );
+}
+
+export interface PillProps {
+  /** Passes through translation whole. */
+  text: string;
+  color: Argb;
+  /** A border of the colour at this opacity; none without it. */
+  borderOpacity?: number;
+}
+
+/** A small label in the colour, on a fill of it at 12 %; its ends are half circles. */
+export function Pill({ text, color, borderOpacity }: PillProps): ReactNode {
+  return (
+    <Box
+      component="span"
+      sx={{
+        px: '9px',
+        py: '3px',
+        borderRadius: '999px',
+        fontSize: 12,
+        fontWeight: 800,
+        color: cssColor(color),
+        bgcolor: cssColor(withOpacity(color, 0.12)),
+        border:
+          borderOpacity === undefined
+            ? undefined
+            : `1px solid ${cssColor(withOpacity(color, borderOpacity))}`,
+      }}
+    >
+      {tr(text)}
     </Box>
   );
 }
