@@ -165,23 +165,26 @@ export function NotificationsScreen(): ReactNode {
   };
 
   const openNotificationsFilter = () => {
-    void showBottomSheet<void>((close) => (
-      <NotificationsFilterSheet
-        initial={filtersRef.current}
-        onClose={() => close()}
-        onApply={async (choice) => {
-          setFilters(choice);
-          await saveNotificationFilters(choice);
-          if (!mounted.current) return;
-          close();
-          await loadNotifications();
-        }}
-        onReset={async () => {
-          close();
-          await resetFilters();
-        }}
-      />
-    ));
+    void showBottomSheet<void>(
+      (close) => (
+        <NotificationsFilterSheet
+          initial={filtersRef.current}
+          onClose={() => close()}
+          onApply={async (choice) => {
+            setFilters(choice);
+            await saveNotificationFilters(choice);
+            if (!mounted.current) return;
+            close();
+            await loadNotifications();
+          }}
+          onReset={async () => {
+            close();
+            await resetFilters();
+          }}
+        />
+      ),
+      { transparent: true },
+    );
   };
 
   const shown = useMemo(() => filteredNotifications(notifications, filters), [notifications, filters]);
