@@ -172,14 +172,14 @@ export const openObjectDetail = notBuilt('ObjectDetailScreen');
 export const openObjectForm = notBuilt('ObjectFormScreen');
 export const openObjectHistory = notBuilt('ObjectHistoryScreen');
 export const openPhotoReports = notBuilt('PhotoReportsScreen');
-export const openNotifications = notBuilt('NotificationsScreen');
+export const openNotifications = administration.route('NotificationsScreen');
 
 // ---- Tasks and search.
 
 export const openTasks = tasks.route('TasksScreen');
 export const openObjectTasks = notBuilt('ObjectTasksScreen');
 export const openQuickCreateTask = notBuilt('QuickCreateTaskScreen');
-export const openGlobalSearch = notBuilt('HomeGlobalSearchScreen');
+export const openGlobalSearch = administration.route('HomeGlobalSearchScreen');
 
 // ---- Comments.
 
@@ -187,5 +187,5 @@ export const openHomeComments = notBuilt('HomeCommentsScreen');
 
 // ---- Administration.
 
-export const openUsers = notBuilt('UsersScreen');
-export const openUserForm = notBuilt('UserFormScreen');
+export const openUsers = administration.route('UsersScreen');
+export const openUserForm = administration.route('UserFormScreen');
