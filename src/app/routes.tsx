@@ -7,12 +7,14 @@
  * line below into `area.route('TheScreen')`.
  */
 import { type ReactNode, useEffect } from 'react';
-import { dialogFrames } from '../core/dialogs';
-import type { Navigator } from '../core/navigator';
+import { dialogFrames, showSidePanel } from '../core/dialogs';
+import { type Navigator, NavigatorScope } from '../core/navigator';
 import { snackBarFrame } from '../core/snackbar';
 import { AppLanguage } from '../l10n/AppLanguage';
+import { AppLocalizations } from '../l10n/AppLocalizations';
 import { loadAllLanguages, loadLanguage } from '../l10n/languagePacks';
 import type { StartDestination } from '../screens/AppStartScreen';
+import type { QuickActionPanelScreenProps } from '../screens/modules/home/QuickActionPanelScreen';
 import { PhoneLoginScreen } from '../screens/PhoneLoginScreen';
 import { RegisterScreen } from '../screens/RegisterScreen';
 import { SetupAppPinScreen } from '../screens/SetupAppPinScreen';
@@ -128,12 +130,28 @@ export function openHome(navigator: Navigator): void {
   );
 }
 
-export const openQuickActionPanel = notBuilt('QuickActionPanelScreen');
+/** The quick action panel over the page that opens it; resolves when it closes, in any way. */
+export function openQuickActionPanel(
+  navigator: Navigator,
+  props: Omit<QuickActionPanelScreenProps, 'close'>,
+): Promise<unknown> {
+  return showSidePanel(
+    (close) => (
+      <NavigatorScope navigator={navigator}>
+        <AreaPage
+          area={home}
+          render={({ QuickActionPanelScreen }) => <QuickActionPanelScreen {...props} close={close} />}
+        />
+      </NavigatorScope>
+    ),
+    { barrierLabel: AppLocalizations.translate('Швидке створення') },
+  );
+}
 
 // ---- Settings and profile.
 
-export const openHomeProfile = notBuilt('HomeProfileScreen');
-export const openHomeSettings = notBuilt('HomeSettingsScreen');
+export const openHomeProfile = settings.route('HomeProfileScreen');
+export const openHomeSettings = settings.route('HomeSettingsScreen');
 
 // ---- Objects and notifications.
 

@@ -10,6 +10,13 @@ export const dialogFrames = new LazyModule(() => import('./dialogFrames'));
 export interface DialogOptions {
   /** A tap outside, Escape or Back closes it with `undefined`. Default true. */
   dismissible?: boolean;
+  /** Sheets only: no paper of the sheet's own; the content draws its background. */
+  transparent?: boolean;
+}
+
+export interface SidePanelOptions {
+  /** Names the modal panel for assistive technology. */
+  barrierLabel?: string;
 }
 
 /** Builds the dialog's content; `close(result)` closes it and resolves the opener's promise. */
@@ -17,8 +24,10 @@ export type DialogBuilder<T> = (close: (result?: T) => void) => ReactNode;
 
 interface OpenDialog {
   readonly id: number;
-  readonly kind: 'dialog' | 'sheet';
+  readonly kind: 'dialog' | 'sheet' | 'panel';
   readonly dismissible: boolean;
+  readonly transparent: boolean;
+  readonly barrierLabel?: string;
   /** False while the closing transition runs. */
   readonly open: boolean;
   readonly content: () => ReactNode;
@@ -35,7 +44,7 @@ function remove(id: number): void {
 function openDialog<T>(
   kind: OpenDialog['kind'],
   render: DialogBuilder<T>,
-  options: DialogOptions,
+  options: DialogOptions & SidePanelOptions,
 ): Promise<T | undefined> {
   return new Promise((resolve) => {
     const id = nextId++;
@@ -50,6 +59,8 @@ function openDialog<T>(
       id,
       kind,
       dismissible: options.dismissible ?? true,
+      transparent: options.transparent ?? false,
+      barrierLabel: options.barrierLabel,
       open: true,
       content: () => render(close),
       dismiss: () => close(undefined),
@@ -72,6 +83,17 @@ export function showBottomSheet<T>(
   options: DialogOptions = {},
 ): Promise<T | undefined> {
   return openDialog('sheet', render, options);
+}
+
+/**
+ * A full-height panel at the right edge over a 45 % black barrier; a tap on the barrier closes it.
+ * It slides and fades in (cubic ease-out) and out (cubic ease-in); the content draws its own background.
+ */
+export function showSidePanel<T>(
+  render: DialogBuilder<T>,
+  options: SidePanelOptions = {},
+): Promise<T | undefined> {
+  return openDialog('panel', render, { ...options, dismissible: true });
 }
 
 /** Closes every dialog and sheet at once (resolving `undefined`): the shell that opened them is gone. */
@@ -113,6 +135,8 @@ function HostedDialog({ dialog }: { dialog: OpenDialog }): ReactNode {
   return (
     <DialogFrame
       kind={dialog.kind}
+      transparent={dialog.transparent}
+      barrierLabel={dialog.barrierLabel}
       open={dialog.open}
       onClose={() => {
         if (dialog.dismissible) dialog.dismiss();

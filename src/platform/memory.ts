@@ -3,7 +3,7 @@ import type { Connectivity, ConnectivityState } from './connectivity';
 import type { DebugLog } from './debugLog';
 import type { AppLifecycle, DeviceLocale, DeviceLocales, LaunchArguments } from './device';
 import { FetchHttpClient } from './fetchHttp';
-import type { FilePicker, LocalFiles, PickedFile } from './files';
+import type { FilePicker, ImagePickOptions, LocalFiles, PickedFile } from './files';
 import type { HttpClient, HttpRequest, HttpResponse } from './http';
 import { installPlatform, type Platform } from './index';
 import type { LocalNotification, LocalNotifications, NotificationChannel } from './localNotifications';
@@ -498,6 +498,26 @@ export class FakeFilePicker implements FilePicker {
   async pickFiles(): Promise<PickedFile[]> {
     if (this.pickError !== undefined) throw this.pickError;
     return this.picks.shift() ?? [];
+  }
+
+  /** The options of every image pick, in order. */
+  readonly imageRequests: ImagePickOptions[] = [];
+  private readonly imagePicks: PickedFile[] = [];
+
+  /** Queues one photo for `pickImage`, stored in the local files; without one queued, the pick is cancelled. */
+  enqueueImage(name: string, bytes: Uint8Array): PickedFile {
+    this.picked++;
+    const path = `/picked/${this.picked}/${name}`;
+    this.localFiles.put(path, bytes);
+    const file = { path, name, size: bytes.length };
+    this.imagePicks.push(file);
+    return file;
+  }
+
+  async pickImage(options: ImagePickOptions): Promise<PickedFile | undefined> {
+    this.imageRequests.push({ ...options });
+    if (this.pickError !== undefined) throw this.pickError;
+    return this.imagePicks.shift();
   }
 
   async saveFile(suggestedName: string, bytes: Uint8Array): Promise<string | undefined> {

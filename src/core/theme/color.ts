@@ -42,3 +42,8 @@ export function mix(a: Argb, b: Argb, t: number): Argb {
   const channel = (of: (color: Argb) => number) => of(a) + scale(of(b) - of(a), t);
   return argb(channel(alphaOf), channel(redOf), channel(greenOf), channel(blueOf));
 }
+
+/** The opaque red of failed task statuses, overdue badges and inline errors. */
+export const ALERT_RED: Argb = 0xffd93025;
+/** The toolkit's Material red accent. */
+export const RED_ACCENT: Argb = 0xffff5252;
