@@ -34,9 +34,12 @@ describe('BrowserShareSheet', () => {
     expect(fallbacks).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, Record<string, unknown>]>([
     ['there is no system sheet', {}],
-    ['the text cannot be shared that way', { share: async () => undefined, canShare: () => false }],
+    [
+      'the text cannot be shared that way',
+      { share: async (): Promise<void> => undefined, canShare: () => false },
+    ],
     ['the sheet wants a fresh tap', { share: () => Promise.reject(domError('NotAllowedError')) }],
   ])('shows the fallback, whose copy reaches the clipboard, when %s', async (_, nav) => {
     const { share, fallbacks, copied } = sheet(nav);
