@@ -1,10 +1,11 @@
 // Shared set-up of the objects screen tests: the local API server, the fake platform and a signed-in
 // demo user whose stored role word the test chooses.
-import { screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { expect } from 'vitest';
 import type { DemoPhone } from '../../../../devserver/seed';
 import type { DevUser } from '../../../../devserver/store';
+import { clearSnackBars } from '../../../core/snackbar';
 import { signInDemo } from '../../../testing/serviceTestKit';
 import { renderPage, type ScreenTestEnv, setUpScreenTestEnv } from '../../screenTestKit';
 
@@ -30,4 +31,10 @@ export function dialogButton(name: string | RegExp): HTMLElement {
 export function jsonOf(request: { json?: unknown } | undefined): Record<string, unknown> {
   expect(request?.json).toBeTypeOf('object');
   return request!.json as Record<string, unknown>;
+}
+
+/** Like `expectSnack`, also while a dialog hides the rest of the page from assistive technology. */
+export async function expectSnackBehindDialog(text: string): Promise<void> {
+  await waitFor(() => expect(screen.getByRole('alert', { hidden: true }).textContent).toBe(text));
+  act(() => clearSnackBars());
 }
