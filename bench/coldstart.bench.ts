@@ -37,9 +37,10 @@ interface Run {
   scripts: string[];
 }
 
-// The phone sign-in screen is there when its heading is laid out.
-const PHONE_LOGIN_SHOWN = `[...document.querySelectorAll('h1,h2,h3,[role="heading"]')].some(
-  (h) => h.textContent.trim() === 'Вхід за телефоном' && h.getClientRects().length > 0)`;
+// The phone sign-in screen is there when its heading is laid out and the page's splash has gone.
+const PHONE_LOGIN_SHOWN = `!document.getElementById('app-splash') &&
+  [...document.querySelectorAll('h1,h2,h3,[role="heading"]')].some(
+    (h) => h.textContent.trim() === 'Вхід за телефоном' && h.getClientRects().length > 0)`;
 const BLANK_SHOWN = `document.querySelector('[data-blank-shown]') !== null`;
 
 async function buildBoth(work: string): Promise<{ app: string; blank: string }> {

@@ -1,7 +1,8 @@
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import Fade from '@mui/material/Fade';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
+import { type DialogName, DialogNameContext } from './dialogName';
 
 export interface DialogFrameProps {
   kind: 'dialog' | 'sheet' | 'panel';
@@ -21,7 +22,7 @@ const EASE_IN_CUBIC = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
 const PANEL_EASING = { enter: EASE_OUT_CUBIC, exit: EASE_IN_CUBIC };
 const PANEL_DURATION_MS = { enter: 300, exit: 250 };
 
-/** The toolkit's modal dialog, bottom sheet or side panel around a dialog's content. */
+/** The toolkit's modal dialog, bottom sheet or side panel around a dialog's content, named by the content. */
 export function DialogFrame({
   kind,
   transparent = false,
@@ -31,7 +32,8 @@ export function DialogFrame({
   onExited,
   children,
 }: DialogFrameProps): ReactNode {
-  const slotProps = { transition: { onExited } };
+  const [name, setName] = useState<DialogName>({});
+  const content = <DialogNameContext.Provider value={setName}>{children}</DialogNameContext.Provider>;
   if (kind === 'panel') {
     return (
       <Drawer
@@ -45,25 +47,31 @@ export function DialogFrame({
           paper: {
             role: 'dialog',
             'aria-modal': true,
-            'aria-label': barrierLabel,
+            'aria-label': barrierLabel ?? name.label,
+            'aria-labelledby': barrierLabel === undefined ? name.labelledBy : undefined,
             sx: { background: 'transparent', boxShadow: 'none', overflow: 'visible' },
           },
         }}
       >
         <Fade in={open} appear timeout={PANEL_DURATION_MS} easing={PANEL_EASING}>
-          <div style={{ height: '100%' }}>{children}</div>
+          <div style={{ height: '100%' }}>{content}</div>
         </Fade>
       </Drawer>
     );
   }
-  const paper = transparent ? { sx: { background: 'transparent', boxShadow: 'none' } } : undefined;
+  const paper = {
+    'aria-label': name.label,
+    'aria-labelledby': name.labelledBy,
+    ...(transparent ? { sx: { background: 'transparent', boxShadow: 'none' } } : {}),
+  };
+  const slotProps = { transition: { onExited }, paper };
   return kind === 'sheet' ? (
-    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={{ ...slotProps, paper }}>
-      {children}
+    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={slotProps}>
+      {content}
     </Drawer>
   ) : (
-    <Dialog open={open} onClose={onClose} slotProps={slotProps}>
-      {children}
+    <Dialog open={open} onClose={onClose} aria-labelledby={name.labelledBy} slotProps={slotProps}>
+      {content}
     </Dialog>
   );
 }

@@ -61,7 +61,7 @@ const nameOf = (code: string): string => (isSupported(code) ? nativeNames[code] 
 
 /**
  * What the language needs is loaded before the notifier changes, because a change re-keys the app
- * shell. At start-up the toolkit's texts are left for later: the first screen uses none of them.
+ * shell. At start-up the toolkit's texts are left for later: no sign-in screen uses them.
  */
 async function show(code: LanguageCode, atStart = false): Promise<void> {
   await loadLanguage(code, { toolkit: !atStart });

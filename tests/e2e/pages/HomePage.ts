@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { expectAccessible } from '../accessibility';
 import { asWritten, type Translate } from './signInTexts';
 
 /** The home screen as far as it is built: who is signed in, and log-out. */
@@ -18,5 +19,6 @@ export class HomePage {
 
   async waitUntilShown(): Promise<void> {
     await this.logout.waitFor();
+    await expectAccessible(this.page, 'HomeScreen');
   }
 }
