@@ -42,6 +42,7 @@ const laterCode: readonly (() => Promise<unknown>)[] = [
   () => languageSheet.load(),
   () => import('../services/E2eeCryptoService'),
   () => import('../services/E2eePayloadService'),
+  () => import('../services/OfflineSyncService'),
   () => import('../services/OfflineDataCacheService'),
   () => import('../services/AvatarCacheService'),
 ];
