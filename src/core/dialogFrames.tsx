@@ -3,12 +3,20 @@ import Drawer from '@mui/material/Drawer';
 import Fade from '@mui/material/Fade';
 import { type ReactNode, useState } from 'react';
 import { type DialogName, DialogNameContext } from './dialogName';
+import type { DialogKind } from './dialogs';
+
+// The curves of the side panel, in and out.
+const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+const EASE_IN_CUBIC = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
+const PANEL_EASING = { enter: EASE_OUT_CUBIC, exit: EASE_IN_CUBIC };
+const PANEL_DURATION_MS = { enter: 300, exit: 250 };
+const NO_PAPER = { background: 'transparent', boxShadow: 'none' };
 
 export interface DialogFrameProps {
-  kind: 'dialog' | 'sheet' | 'panel';
-  /** Sheets only: no paper of the sheet's own. */
+  kind: DialogKind;
+  /** Sheets: the content draws its own background. */
   transparent?: boolean;
-  /** Panels only: the panel's name for assistive technology. */
+  /** Panels: their name when the content gives none. */
   barrierLabel?: string;
   open: boolean;
   onClose: () => void;
@@ -16,23 +24,12 @@ export interface DialogFrameProps {
   children: ReactNode;
 }
 
-// The curves of the side panel, in and out.
-const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
-const EASE_IN_CUBIC = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
-const PANEL_EASING = { enter: EASE_OUT_CUBIC, exit: EASE_IN_CUBIC };
-const PANEL_DURATION_MS = { enter: 300, exit: 250 };
-
-/** The toolkit's modal dialog, bottom sheet or side panel around a dialog's content, named by the content. */
-export function DialogFrame({
-  kind,
-  transparent = false,
-  barrierLabel,
-  open,
-  onClose,
-  onExited,
-  children,
-}: DialogFrameProps): ReactNode {
+/** The toolkit's modal dialog or bottom sheet around a dialog's content, named by the content. */
+export function DialogFrame(props: DialogFrameProps): ReactNode {
+  const { kind, transparent, barrierLabel, open, onClose, onExited, children } = props;
   const [name, setName] = useState<DialogName>({});
+  const paper = { 'aria-label': name.label, 'aria-labelledby': name.labelledBy };
+  const slotProps = { transition: { onExited }, paper };
   const content = <DialogNameContext.Provider value={setName}>{children}</DialogNameContext.Provider>;
   if (kind === 'panel') {
     return (
@@ -45,11 +42,9 @@ export function DialogFrame({
           transition: { onExited, easing: PANEL_EASING },
           backdrop: { sx: { backgroundColor: 'rgba(0, 0, 0, 0.45)' } },
           paper: {
-            role: 'dialog',
-            'aria-modal': true,
-            'aria-label': barrierLabel ?? name.label,
-            'aria-labelledby': barrierLabel === undefined ? name.labelledBy : undefined,
-            sx: { background: 'transparent', boxShadow: 'none', overflow: 'visible' },
+            ...paper,
+            'aria-label': name.label ?? (name.labelledBy === undefined ? barrierLabel : undefined),
+            sx: { ...NO_PAPER, overflow: 'visible' },
           },
         }}
       >
@@ -59,14 +54,13 @@ export function DialogFrame({
       </Drawer>
     );
   }
-  const paper = {
-    'aria-label': name.label,
-    'aria-labelledby': name.labelledBy,
-    ...(transparent ? { sx: { background: 'transparent', boxShadow: 'none' } } : {}),
-  };
-  const slotProps = { transition: { onExited }, paper };
   return kind === 'sheet' ? (
-    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={slotProps}>
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{ ...slotProps, paper: { ...paper, sx: transparent ? NO_PAPER : undefined } }}
+    >
       {content}
     </Drawer>
   ) : (

@@ -22,12 +22,14 @@ export interface SidePanelOptions {
   barrierLabel?: string;
 }
 
+export type DialogKind = 'dialog' | 'sheet' | 'panel';
+
 /** Builds the dialog's content; `close(result)` closes it and resolves the opener's promise. */
 export type DialogBuilder<T> = (close: (result?: T) => void) => ReactNode;
 
 interface OpenDialog {
   readonly id: number;
-  readonly kind: 'dialog' | 'sheet' | 'panel';
+  readonly kind: DialogKind;
   readonly dismissible: () => boolean;
   readonly transparent: boolean;
   readonly barrierLabel?: string;

@@ -68,6 +68,7 @@ interface QuickButtonProps {
   avatar?: string;
   avatarName?: string;
   badgeCount?: number;
+  badgeTestId?: string;
 }
 
 function BottomQuickButton({
@@ -77,6 +78,7 @@ function BottomQuickButton({
   avatar,
   avatarName = '',
   badgeCount = 0,
+  badgeTestId = 'quick-button-badge',
 }: QuickButtonProps) {
   const label = tr(tooltip);
   const showAvatar = avatar !== undefined && avatar.trim() !== '';
@@ -93,7 +95,7 @@ function BottomQuickButton({
           color: '#fff',
         }}
       >
-        <CountBadge text={badgeText(badgeCount)} testId="home-comments-badge">
+        <CountBadge text={badgeText(badgeCount)} testId={badgeTestId}>
           {showAvatar ? (
             <AppAvatar
               avatar={avatar}
@@ -148,6 +150,7 @@ export function HomeBottomQuickPanel(props: HomeBottomQuickPanelProps): ReactNod
         tooltip="Коментарі"
         onTap={props.onComments}
         badgeCount={props.commentsNew}
+        badgeTestId="home-comments-badge"
       />
       <BottomQuickButton
         icon={PersonRounded}

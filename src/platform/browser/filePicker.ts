@@ -1,7 +1,6 @@
 import { plainBytes } from '../bytes';
 import type { FilePicker, ImagePickOptions, PickedFile } from '../files';
-import { type ImageCodec, imageWithinLimits } from '../imageFit';
-import { browserImageCodec } from './imageCodec';
+import type { ImageCodec } from '../imageFit';
 import type { IndexedDbLocalFiles } from './localFiles';
 
 interface SaveFileHandle {
@@ -62,9 +61,10 @@ function download(suggestedName: string, bytes: Uint8Array): void {
  * so that its path still reads after a reload (a pending upload keeps only the path).
  */
 export class BrowserFilePicker implements FilePicker {
+  /** `codec`: the canvas, loaded with the first photo, unless given. */
   constructor(
     private readonly files: IndexedDbLocalFiles,
-    private readonly codec: ImageCodec = browserImageCodec,
+    private readonly codec?: ImageCodec,
   ) {}
 
   async pickFiles(): Promise<PickedFile[]> {
@@ -81,7 +81,12 @@ export class BrowserFilePicker implements FilePicker {
       capture: options.source === 'camera' ? 'environment' : undefined,
     });
     if (!file) return undefined;
-    const image = await imageWithinLimits(file, file.name, options, this.codec);
+    // Kept out of the first screen's code: only the profile and photo screens pick photos.
+    const [{ imageWithinLimits }, codec] = await Promise.all([
+      import('../imageFit'),
+      this.codec ?? import('./imageCodec').then((m) => m.browserImageCodec),
+    ]);
+    const image = await imageWithinLimits(file, file.name, options, codec);
     return this.keep(image.blob, image.name);
   }
 

@@ -1,14 +1,13 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import BadgeRounded from '@mui/icons-material/BadgeRounded';
 import BusinessRounded from '@mui/icons-material/BusinessRounded';
 import EmailRounded from '@mui/icons-material/EmailRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
-import { AppBar, Box, Button, ButtonBase, CircularProgress, IconButton, Toolbar } from '@mui/material';
+import { Box, Button, ButtonBase, CircularProgress } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../../core/errors';
-import { useMountedRef, useNavigator } from '../../../core/navigator';
+import { useMountedRef } from '../../../core/navigator';
 import { showSnackBar } from '../../../core/snackbar';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
 import type { ThemeIcon } from '../../../core/theme/AppThemePalette';
@@ -17,6 +16,7 @@ import { AppLocalizations } from '../../../l10n/AppLocalizations';
 import { platform, prefs } from '../../../platform';
 import { UsersService } from '../../../services/UsersService';
 import { AppAvatar } from '../../../widgets/AppAvatar';
+import { PageAppBar } from '../../../widgets/PageAppBar';
 
 const tr = (text: string): string => AppLocalizations.translate(text);
 
@@ -95,7 +95,6 @@ function ProfileRow({ icon: Icon, label, value }: { icon: ThemeIcon; label: stri
 
 /** The signed-in user's own data as stored on the device, and the profile photo upload. */
 export function HomeProfileScreen(): ReactNode {
-  const navigator = useNavigator();
   const mounted = useMountedRef();
   const [loading, setLoading] = useState(true);
   const [fields, setFields] = useState<ProfileFields>({
@@ -151,16 +150,7 @@ export function HomeProfileScreen(): ReactNode {
   const palette = AppThemeController.current;
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: cssColor(palette.background) }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: cssColor(palette.background) }}>
-        <Toolbar sx={{ gap: '8px' }}>
-          <IconButton edge="start" aria-label={tr('Назад')} onClick={() => navigator.pop()}>
-            <ArrowBackRounded />
-          </IconButton>
-          <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 900, color: cssColor(palette.text) }}>
-            {tr('Профіль')}
-          </Box>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title={tr('Профіль')} />
       {loading ? (
         <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '60vh' }}>
           <CircularProgress sx={{ color: cssColor(palette.primary) }} />

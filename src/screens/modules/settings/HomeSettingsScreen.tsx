@@ -1,4 +1,3 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
@@ -7,20 +6,22 @@ import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import PaletteRounded from '@mui/icons-material/PaletteRounded';
 import PublicRounded from '@mui/icons-material/PublicRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { AppBar, Box, ButtonBase, IconButton, Toolbar } from '@mui/material';
+import { Box, ButtonBase } from '@mui/material';
 import type { ReactNode } from 'react';
+import { useDialogName } from '../../../core/dialogName';
 import { showBottomSheet } from '../../../core/dialogs';
 import { useMountedRef, useNavigator } from '../../../core/navigator';
 import { showSnackBar } from '../../../core/snackbar';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
 import type { AppThemePalette, ThemeIcon } from '../../../core/theme/AppThemePalette';
-import { cssColor, RED_ACCENT, withOpacity } from '../../../core/theme/color';
+import { type Argb, cssColor, RED_ACCENT, withOpacity } from '../../../core/theme/color';
 import { logoImageUrl } from '../../../core/theme/logoImage';
 import { useValue } from '../../../core/ValueNotifier';
 import { AppLanguage, supportedLocales } from '../../../l10n/AppLanguage';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
 import { AuthService } from '../../../services/AuthService';
 import { AppLogo } from '../../../widgets/AppLogo';
+import { PageAppBar } from '../../../widgets/PageAppBar';
 import { logoutToPhoneLogin } from '../../logoutToPhoneLogin';
 
 const tr = (text: string): string => AppLocalizations.translate(text);
@@ -77,10 +78,9 @@ function SettingsTile({ icon: Icon, onTap, subtitle, title, danger = false }: Se
 /** The body both sheets share: handle, title, subtitle and a scrolling list. */
 function SheetFrame({ title, subtitle, children }: { title: string; subtitle: string; children: ReactNode }) {
   const palette = AppThemeController.current;
+  useDialogName({ label: tr(title) });
   return (
     <Box
-      role="dialog"
-      aria-label={tr(title)}
       sx={{
         maxHeight: '86vh',
         display: 'flex',
@@ -194,7 +194,57 @@ function ThemeSheet(): ReactNode {
   );
 }
 
-function LanguageSheet({ close }: { close: () => void }): ReactNode {
+interface LanguageRowProps {
+  onTap: () => void;
+  selected?: boolean;
+  background: Argb;
+  border: Argb;
+  /** Fill of the circle at the start. */
+  circle: Argb;
+  /** What the circle holds. */
+  mark: ReactNode;
+  end: ReactNode;
+  children: ReactNode;
+}
+
+function LanguageRow({ onTap, selected, background, border, circle, mark, end, children }: LanguageRowProps) {
+  return (
+    <ButtonBase
+      aria-current={selected ? 'true' : undefined}
+      onClick={onTap}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        width: '100%',
+        mb: '8px',
+        p: '12px',
+        textAlign: 'left',
+        borderRadius: '18px',
+        bgcolor: cssColor(background),
+        border: `1px solid ${cssColor(border)}`,
+      }}
+    >
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          flexShrink: 0,
+          borderRadius: '50%',
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: cssColor(circle),
+        }}
+      >
+        {mark}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
+      {end}
+    </ButtonBase>
+  );
+}
+
+function SettingsLanguageSheet({ close }: { close: () => void }): ReactNode {
   const mounted = useMountedRef();
   const code = useValue(AppLanguage.localeNotifier);
   const palette = AppThemeController.current;
@@ -204,84 +254,43 @@ function LanguageSheet({ close }: { close: () => void }): ReactNode {
   };
   return (
     <SheetFrame title="Мова застосунку" subtitle="Оберіть мову інтерфейсу">
-      <ButtonBase
-        onClick={() => void choose(() => AppLanguage.setAutomaticLanguage())}
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: '12px',
-          width: '100%',
-          mb: '8px',
-          p: '12px',
-          textAlign: 'left',
-          borderRadius: '18px',
-          bgcolor: cssColor(withOpacity(palette.primary, 0.16)),
-          border: `1px solid ${cssColor(withOpacity(palette.secondary, 0.35))}`,
-        }}
+      <LanguageRow
+        onTap={() => void choose(() => AppLanguage.setAutomaticLanguage())}
+        background={withOpacity(palette.primary, 0.16)}
+        border={withOpacity(palette.secondary, 0.35)}
+        circle={palette.primary}
+        mark={<PublicRounded sx={{ fontSize: 20, color: '#fff' }} />}
+        end={<AutoAwesomeRounded sx={{ color: cssColor(palette.secondary) }} />}
       >
-        <Box
-          sx={{
-            width: 40,
-            height: 40,
-            flexShrink: 0,
-            borderRadius: '50%',
-            display: 'grid',
-            placeItems: 'center',
-            bgcolor: cssColor(palette.primary),
-          }}
-        >
-          <PublicRounded sx={{ fontSize: 20, color: '#fff' }} />
+        <Box sx={{ fontWeight: 900, color: cssColor(palette.text) }}>{tr('Автоматично за країною')}</Box>
+        <Box sx={{ fontSize: 12, color: cssColor(palette.mutedText) }}>
+          {`${tr('Визначено мовою пристрою')}: ${tr(AppLanguage.detectedName)}`}
         </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontWeight: 900, color: cssColor(palette.text) }}>{tr('Автоматично за країною')}</Box>
-          <Box sx={{ fontSize: 12, color: cssColor(palette.mutedText) }}>
-            {`${tr('Визначено мовою пристрою')}: ${tr(AppLanguage.detectedName)}`}
-          </Box>
-        </Box>
-        <AutoAwesomeRounded sx={{ color: cssColor(palette.secondary) }} />
-      </ButtonBase>
+      </LanguageRow>
       {supportedLocales.map((rowCode) => {
         const selected = rowCode === code;
         return (
-          <ButtonBase
+          <LanguageRow
             key={rowCode}
-            aria-current={selected ? 'true' : undefined}
-            onClick={() => void choose(() => AppLanguage.setLanguage(rowCode))}
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: '12px',
-              width: '100%',
-              mb: '8px',
-              p: '12px',
-              textAlign: 'left',
-              borderRadius: '18px',
-              bgcolor: cssColor(selected ? palette.surfaceVariant : palette.background),
-              border: `1px solid ${cssColor(selected ? palette.primary : withOpacity(palette.mutedText, 0.18))}`,
-            }}
+            selected={selected}
+            onTap={() => void choose(() => AppLanguage.setLanguage(rowCode))}
+            background={selected ? palette.surfaceVariant : palette.background}
+            border={selected ? palette.primary : withOpacity(palette.mutedText, 0.18)}
+            circle={selected ? palette.primary : palette.surface}
+            mark={
+              <Box
+                aria-hidden
+                sx={{ fontSize: 12, fontWeight: 900, color: selected ? '#fff' : cssColor(palette.primary) }}
+              >
+                {rowCode.toUpperCase()}
+              </Box>
+            }
+            end={selected && <CheckCircleRounded sx={{ color: cssColor(palette.secondary) }} />}
           >
-            <Box
-              aria-hidden
-              sx={{
-                width: 40,
-                height: 40,
-                flexShrink: 0,
-                borderRadius: '50%',
-                display: 'grid',
-                placeItems: 'center',
-                fontSize: 12,
-                fontWeight: 900,
-                bgcolor: cssColor(selected ? palette.primary : palette.surface),
-                color: selected ? '#fff' : cssColor(palette.primary),
-              }}
-            >
-              {rowCode.toUpperCase()}
-            </Box>
-            <Box sx={{ flex: 1, fontWeight: 800, color: cssColor(palette.text) }}>
+            <Box sx={{ fontWeight: 800, color: cssColor(palette.text) }}>
               {tr(AppLanguage.nativeName(rowCode))}
             </Box>
-            {selected && <CheckCircleRounded sx={{ color: cssColor(palette.secondary) }} />}
-          </ButtonBase>
+          </LanguageRow>
         );
       })}
     </SheetFrame>
@@ -301,23 +310,14 @@ export function HomeSettingsScreen(): ReactNode {
   };
 
   const showLanguageSheet = async (): Promise<void> => {
-    await showBottomSheet((close) => <LanguageSheet close={() => close()} />, { transparent: true });
+    await showBottomSheet((close) => <SettingsLanguageSheet close={() => close()} />, { transparent: true });
   };
 
   const logout = (): Promise<void> => logoutToPhoneLogin(new AuthService(), navigator, () => mounted.current);
 
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: cssColor(palette.background) }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: cssColor(palette.background) }}>
-        <Toolbar sx={{ gap: '8px' }}>
-          <IconButton edge="start" aria-label={tr('Назад')} onClick={() => navigator.pop()}>
-            <ArrowBackRounded />
-          </IconButton>
-          <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 900, color: cssColor(palette.text) }}>
-            {tr('Налаштування')}
-          </Box>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title={tr('Налаштування')} />
       <Box component="main" sx={{ maxWidth: 720, mx: 'auto', p: '16px' }}>
         <SettingsTile
           icon={PaletteRounded}
