@@ -1,6 +1,7 @@
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import { Box, Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useId, useRef } from 'react';
+import { useDialogName } from '../core/dialogName';
 import { showAppDialog } from '../core/dialogs';
 import { AppThemeController } from '../core/theme/AppThemeController';
 import { cssColor, withOpacity } from '../core/theme/color';
@@ -19,6 +20,8 @@ function ShareTextContent({
 }): ReactNode {
   const palette = AppThemeController.current;
   const shown = useRef<HTMLPreElement>(null);
+  const titleId = useId();
+  useDialogName({ labelledBy: titleId });
 
   const selectText = () => {
     const node = shown.current;
@@ -38,7 +41,9 @@ function ShareTextContent({
 
   return (
     <>
-      <DialogTitle sx={{ fontWeight: 800 }}>{tr('Поділитися проєктом')}</DialogTitle>
+      <DialogTitle id={titleId} sx={{ fontWeight: 800 }}>
+        {tr('Поділитися проєктом')}
+      </DialogTitle>
       <DialogContent>
         <Box
           component="pre"

@@ -8,6 +8,7 @@ import 'dayjs/locale/pl';
 import 'dayjs/locale/ru';
 import 'dayjs/locale/uk';
 import { type ReactNode, useState } from 'react';
+import { useDialogName } from '../../../core/dialogName';
 import { showAppDialog } from '../../../core/dialogs';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
 import { cssColor } from '../../../core/theme/color';
@@ -20,6 +21,7 @@ function DatePickerContent({ initial, close }: { initial: Date; close: (date?: D
   const palette = AppThemeController.current;
   const [value, setValue] = useState<Dayjs>(() => dayjs(initial));
   const language = AppLanguage.localeNotifier.value;
+  useDialogName({ label: 'Оберіть дату' });
   return (
     <LocalizationProvider
       dateAdapter={AdapterDayjs}

@@ -10,7 +10,8 @@ import {
   Fab,
   TextField,
 } from '@mui/material';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useDialogName } from '../../../core/dialogName';
 import { showAppDialog } from '../../../core/dialogs';
 import { errorText } from '../../../core/errors';
 import { useMountedRef } from '../../../core/navigator';
@@ -227,6 +228,8 @@ function AddHistoryDialog({
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
   const [saving, setSaving] = useState(false);
+  const titleId = useId();
+  useDialogName({ labelledBy: titleId });
 
   const save = async (): Promise<void> => {
     if (savingRef.current) return;
@@ -259,7 +262,9 @@ function AddHistoryDialog({
         void save();
       }}
     >
-      <DialogTitle sx={{ fontWeight: 800 }}>{tr('Додати запись')}</DialogTitle>
+      <DialogTitle id={titleId} sx={{ fontWeight: 800 }}>
+        {tr('Додати запись')}
+      </DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '14px', minWidth: { sm: 420 } }}>
         <TextField
           autoFocus

@@ -27,9 +27,10 @@ import {
   TextField,
   Tooltip,
 } from '@mui/material';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { openObjectDetail, openObjectForm } from '../../../app/routes';
 import { mapWithLimit } from '../../../core/async';
+import { useDialogName } from '../../../core/dialogName';
 import { showAppDialog } from '../../../core/dialogs';
 import { errorText } from '../../../core/errors';
 import { useMountedRef, useNavigator } from '../../../core/navigator';
@@ -333,9 +334,11 @@ function DeleteObjectDialog({
   name: string;
   close: (confirmed?: boolean) => void;
 }): ReactNode {
+  const titleId = useId();
+  useDialogName({ labelledBy: titleId });
   return (
     <>
-      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: '10px', fontWeight: 800 }}>
+      <DialogTitle id={titleId} sx={{ display: 'flex', alignItems: 'center', gap: '10px', fontWeight: 800 }}>
         <WarningAmberRounded sx={{ color: cssColor(PROBLEM_RED) }} />
         {tr('Видалити об’єкт?')}
       </DialogTitle>

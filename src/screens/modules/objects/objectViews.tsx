@@ -3,6 +3,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { AppBar, Box, Button, IconButton, Toolbar, Tooltip } from '@mui/material';
 import type { ReactNode } from 'react';
+import { useDialogName } from '../../../core/dialogName';
 import { useNavigator } from '../../../core/navigator';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
 import { cssColor } from '../../../core/theme/color';
@@ -75,6 +76,7 @@ export function SheetHeader({
   actions?: ReactNode;
 }): ReactNode {
   const palette = AppThemeController.current;
+  useDialogName({ label: tr(title) });
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '12px' }}>
       <Box
