@@ -116,7 +116,7 @@ describe('loading the list', () => {
 
 describe('the administrator controls', () => {
   it.each(['super_admin', 'Admin', ' admin'])(
-    'are hidden for the role word %j; a delete call is refused',
+    'are hidden for the role word %j',
     async (role) => {
       await signIn(env, ADMIN, role);
       renderList();

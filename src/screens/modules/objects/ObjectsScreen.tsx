@@ -29,7 +29,6 @@ import {
 } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { openObjectDetail, openObjectForm } from '../../../app/routes';
-import { mapWithLimit } from '../../../core/async';
 import { useDialogName } from '../../../core/dialogName';
 import { showAppDialog } from '../../../core/dialogs';
 import { errorText } from '../../../core/errors';
@@ -40,53 +39,29 @@ import type { ThemeIcon } from '../../../core/theme/AppThemePalette';
 import { type Argb, cssColor, withOpacity } from '../../../core/theme/color';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
 import { ConstructionObject } from '../../../models/ConstructionObject';
-import { ObjectActiveTaskCommentStats } from '../../../models/ObjectActiveTaskCommentStats';
+import type { ObjectActiveTaskCommentStats } from '../../../models/ObjectActiveTaskCommentStats';
 import { prefs } from '../../../platform';
 import { PrefKeys } from '../../../services/authStorage';
 import { FilterPreferencesService } from '../../../services/FilterPreferencesService';
 import { NotificationsService } from '../../../services/NotificationsService';
 import { ObjectsService } from '../../../services/ObjectsService';
-import { OfflineDataCacheService } from '../../../services/OfflineDataCacheService';
-import { OfflineSyncService } from '../../../services/OfflineSyncService';
 import { UsersService } from '../../../services/UsersService';
 import { NetworkStatusIndicator } from '../../../widgets/NetworkStatusIndicator';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { isObjectsAdmin, objectStatusColor, PROBLEM_RED } from './objectRules';
 import { creatorName, executorName, filterObjects, resolvedObject, userNameMap } from './objectsList';
+import { EMPTY_OBJECT_LIST, loadObjectList, NO_COMMENTS, type ObjectListState } from './objectsLoad';
 import { ObjectsPageBar, RefreshAction } from './objectViews';
 
 const tr = (text: string): string => AppLocalizations.translate(text);
 
 const SEARCH_FILTER_KEY = 'filters.objects.search';
-const PING_TIMEOUT_MS = 2000;
-/**
- * Counter requests at once. Each is a ping and then a request; the browser keeps six connections per
- * host and the network indicator and presence need theirs, so four never wait in its queue.
- */
-export const COUNTER_POOL_SIZE = 4;
-const NO_COMMENTS = new ObjectActiveTaskCommentStats(0, 0);
-
-interface ListState {
-  objects: readonly ConstructionObject[];
-  activeCounts: ReadonlyMap<number, number>;
-  commentStats: ReadonlyMap<number, ObjectActiveTaskCommentStats>;
-  /** Shown instead of the list when not empty. */
-  errorText: string;
-}
-
-const EMPTY_LIST: ListState = {
-  objects: [],
-  activeCounts: new Map(),
-  commentStats: new Map(),
-  errorText: '',
-};
-
 /** The organisation's construction objects as cards with their figures, searchable. */
 export function ObjectsScreen(): ReactNode {
   const navigator = useNavigator();
   const mounted = useMountedRef();
   const [service] = useState(() => new ObjectsService());
-  const [list, setListState] = useState<ListState>(EMPTY_LIST);
+  const [list, setListState] = useState<ObjectListState>(EMPTY_OBJECT_LIST);
   // The figures as shown now, for a load that must fall back to them.
   const listRef = useRef(list);
   const [userNames, setUserNames] = useState<ReadonlyMap<number, string>>(new Map());
@@ -96,7 +71,7 @@ export function ObjectsScreen(): ReactNode {
   const deletingRef = useRef(false);
   const started = useRef(false);
 
-  const setList = useCallback((change: (shown: ListState) => ListState) => {
+  const setList = useCallback((change: (shown: ObjectListState) => ObjectListState) => {
     listRef.current = change(listRef.current);
     setListState(listRef.current);
   }, []);
@@ -106,50 +81,15 @@ export function ObjectsScreen(): ReactNode {
     setDeletingState(value);
   };
 
-  const loadObjects = useCallback(async (): Promise<void> => {
-    const cached = await OfflineDataCacheService.loadObjects();
-    if (!mounted.current) return;
-    if (cached.length > 0) {
-      setList(() => ({
-        objects: cached,
-        activeCounts: new Map(cached.map((o) => [o.id, o.tasksCount])),
-        commentStats: new Map(),
-        errorText: '',
-      }));
-    } else {
-      setList((shown) => ({ ...shown, errorText: '' }));
-    }
-    if (!(await OfflineSyncService.ping({ timeoutMs: PING_TIMEOUT_MS }))) return;
-    if (!mounted.current) return;
-    try {
-      const objects = await service.getObjects();
-      const counts = await mapWithLimit(objects, COUNTER_POOL_SIZE, async (object) => {
-        try {
-          return await service.getObjectActiveTasksCount(object.id);
-        } catch {
-          return listRef.current.activeCounts.get(object.id) ?? 0;
-        }
-      });
-      const stats = await mapWithLimit(objects, COUNTER_POOL_SIZE, async (object) => {
-        try {
-          return await service.getObjectActiveTaskCommentStats(object.id);
-        } catch {
-          return listRef.current.commentStats.get(object.id) ?? NO_COMMENTS;
-        }
-      });
-      if (!mounted.current) return;
-      setList(() => ({
-        objects,
-        activeCounts: new Map(objects.map((o, i) => [o.id, counts[i]])),
-        commentStats: new Map(objects.map((o, i) => [o.id, stats[i]])),
-        errorText: '',
-      }));
-    } catch (error) {
-      if (!mounted.current) return;
-      // With a cached list shown, a failed refresh says nothing.
-      setList((shown) => ({ ...shown, errorText: cached.length === 0 ? errorText(error) : '' }));
-    }
-  }, [mounted, service, setList]);
+  const loadObjects = useCallback(
+    (): Promise<void> =>
+      loadObjectList(service, {
+        shown: () => listRef.current,
+        show: setList,
+        isShown: () => mounted.current,
+      }),
+    [mounted, service, setList],
+  );
 
   useEffect(() => {
     // Once per screen, also when development mode runs effects twice.
