@@ -41,7 +41,8 @@ import {
   objectStatuses,
   PROBLEM_RED,
 } from './objectRules';
-import { ObjectsPageBar, SheetBody, SheetHeader } from './objectViews';
+import { ActionTile, IconTile, ObjectsPageBar, SheetBody, SheetHeader } from './objectViews';
+import { useLiveFlag } from './useLiveFlag';
 
 const tr = (text: string): string => AppLocalizations.translate(text);
 
@@ -62,10 +63,8 @@ export function ObjectDetailScreen({ object }: ObjectDetailScreenProps): ReactNo
   const [service] = useState(() => new ObjectsService());
   const [own, setOwn] = useState<OwnUser>({ roleWord: '', id: 0, name: '' });
   const [currentStatus, setCurrentStatus] = useState(object.status);
-  const [changing, setChangingState] = useState(false);
-  const changingRef = useRef(false);
-  const [sharing, setSharingState] = useState(false);
-  const sharingRef = useRef(false);
+  const changing = useLiveFlag();
+  const sharing = useLiveFlag();
   const [activeTasks, setActiveTasks] = useState(0);
   const [comments, setComments] = useState({ total: 0, fresh: 0 });
   const [files, setFiles] = useState(0);
@@ -74,15 +73,6 @@ export function ObjectDetailScreen({ object }: ObjectDetailScreenProps): ReactNo
   // Read again when a status change starts.
   const ownRef = useRef(own);
   ownRef.current = own;
-
-  const setChanging = (value: boolean) => {
-    changingRef.current = value;
-    setChangingState(value);
-  };
-  const setSharing = (value: boolean) => {
-    sharingRef.current = value;
-    setSharingState(value);
-  };
 
   /** Cache first, then the service's figure; a failure leaves the figure shown. */
   const loadFigure = async <T,>(
@@ -158,7 +148,7 @@ export function ObjectDetailScreen({ object }: ObjectDetailScreenProps): ReactNo
       showSnackBar({ message: tr('Статус може змінювати тільки той, хто створив об’єкт') });
       return;
     }
-    if (changingRef.current) return;
+    if (changing.ref.current) return;
     // A legacy form marks, and is sent as, the word it stands for.
     const current = canonicalObjectStatus(currentStatus);
     const chosen = await showBottomSheet<string>(
@@ -166,27 +156,27 @@ export function ObjectDetailScreen({ object }: ObjectDetailScreenProps): ReactNo
       { transparent: true },
     );
     if (chosen === undefined || chosen === current || !mounted.current) return;
-    setChanging(true);
+    changing.set(true);
     try {
       await service.updateObjectStatus(object.id, object.name, current, chosen);
       if (!mounted.current) return;
       setCurrentStatus(chosen);
-      setChanging(false);
+      changing.set(false);
       showSnackBar({ message: tr(`Статус об’єкта змінено: ${chosen}`) });
     } catch (error) {
       if (!mounted.current) return;
-      setChanging(false);
+      changing.set(false);
       showSnackBar({ message: errorText(error) });
     }
   };
 
   const shareProjectInvite = async (): Promise<void> => {
-    if (sharingRef.current) return;
-    setSharing(true);
+    if (sharing.ref.current) return;
+    sharing.set(true);
     try {
       const reply = await InvitesService.createProjectInvite(object.id);
       if (!mounted.current) return;
-      setSharing(false);
+      sharing.set(false);
       if (reply.success !== true) {
         const message = textForm(reply.message) ?? '';
         // The server's words, as written.
@@ -201,7 +191,7 @@ export function ObjectDetailScreen({ object }: ObjectDetailScreenProps): ReactNo
       await platform().share.shareText(inviteShareText(object, link));
     } catch (error) {
       if (!mounted.current) return;
-      setSharing(false);
+      sharing.set(false);
       showSnackBar({ message: tr(`Помилка створення запрошення: ${errorMessage(error)}`) });
     }
   };
@@ -219,10 +209,10 @@ export function ObjectDetailScreen({ object }: ObjectDetailScreenProps): ReactNo
                 <span>
                   <IconButton
                     aria-label={tr('Поділитися проєктом')}
-                    disabled={sharing}
+                    disabled={sharing.value}
                     onClick={() => void shareProjectInvite()}
                   >
-                    {sharing ? <CircularProgress size={20} thickness={5} /> : <ShareRounded />}
+                    {sharing.value ? <CircularProgress size={20} thickness={5} /> : <ShareRounded />}
                   </IconButton>
                 </span>
               </Tooltip>
@@ -254,34 +244,34 @@ export function ObjectDetailScreen({ object }: ObjectDetailScreenProps): ReactNo
           onTap={() => void openTasks()}
         />
         {mayChangeStatus && (
-          <ActionCard
+          <ActionTile
             icon={FlagOutlined}
-            title={changing ? 'Змінюємо статус...' : 'Змінити статус об’єкта'}
+            title={changing.value ? 'Змінюємо статус...' : 'Змінити статус об’єкта'}
             subtitle="Доступно тільки автору цього об’єкта"
             onTap={() => {
-              if (!changingRef.current) void showChangeStatusDialog();
+              if (!changing.ref.current) void showChangeStatusDialog();
             }}
           />
         )}
-        <ActionCard
+        <ActionTile
           icon={HistoryRounded}
           title="Історія об’єкта"
           subtitle="Усі дії та зміни по об’єкту"
           onTap={() => void openObjectHistory(navigator, { objectId: object.id, objectName: object.name })}
         />
-        <ActionCard
+        <ActionTile
           icon={PhotoCameraOutlined}
           title="Фотозвіти"
           subtitle="Фото з об’єкта та історія виконання"
           onTap={() => void openPhotoReports(navigator, { objectId: object.id, objectName: object.name })}
         />
         {isAdmin && (
-          <ActionCard
+          <ActionTile
             icon={ShareRounded}
-            title={sharing ? 'Створюємо посилання...' : 'Поділитися проєктом'}
+            title={sharing.value ? 'Створюємо посилання...' : 'Поділитися проєктом'}
             subtitle="Надіслати посилання у Viber, Telegram, Facebook або SMS"
             onTap={() => {
-              if (!sharingRef.current) void shareProjectInvite();
+              if (!sharing.ref.current) void shareProjectInvite();
             }}
           />
         )}
@@ -448,55 +438,6 @@ function TaskOverviewMetric({
   );
 }
 
-function ActionCard({
-  icon: Icon,
-  title,
-  subtitle,
-  onTap,
-}: {
-  icon: ThemeIcon;
-  title: string;
-  subtitle: string;
-  onTap: () => void;
-}): ReactNode {
-  const palette = AppThemeController.current;
-  return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
-        textAlign: 'left',
-        width: '100%',
-        p: '14px 16px',
-        borderRadius: '20px',
-        bgcolor: cssColor(palette.surface),
-        color: cssColor(palette.text),
-      }}
-    >
-      <Box
-        sx={{
-          width: 42,
-          height: 42,
-          flexShrink: 0,
-          borderRadius: '14px',
-          display: 'grid',
-          placeItems: 'center',
-          bgcolor: cssColor(withOpacity(palette.secondary, 0.14)),
-        }}
-      >
-        <Icon sx={{ color: cssColor(palette.secondary) }} />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontWeight: 900 }}>{tr(title)}</Box>
-        <Box sx={{ fontSize: 13, color: cssColor(palette.mutedText) }}>{tr(subtitle)}</Box>
-      </Box>
-      <ChevronRightRounded sx={{ color: cssColor(palette.mutedText) }} />
-    </ButtonBase>
-  );
-}
-
 function StatusSheet({
   objectName,
   current,
@@ -543,18 +484,7 @@ function StatusSheet({
                 border: `1px solid ${cssColor(marked ? palette.primary : withOpacity(palette.mutedText, 0.16))}`,
               }}
             >
-              <Box
-                sx={{
-                  width: 36,
-                  height: 36,
-                  borderRadius: '12px',
-                  display: 'grid',
-                  placeItems: 'center',
-                  bgcolor: cssColor(withOpacity(color, 0.14)),
-                }}
-              >
-                <Icon sx={{ color: cssColor(color) }} />
-              </Box>
+              <IconTile icon={Icon} size={36} color={color} />
               <Box sx={{ flex: 1, fontWeight: 800, color: cssColor(palette.text) }}>{tr(word)}</Box>
               <ChevronRightRounded sx={{ color: cssColor(palette.mutedText) }} />
             </ButtonBase>

@@ -25,7 +25,8 @@ import { ObjectHistoryService } from '../../../services/ObjectHistoryService';
 import { NetworkStatusIndicator } from '../../../widgets/NetworkStatusIndicator';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { actionIcon, actionTitle } from './historyActions';
-import { ObjectsPageBar, RefreshAction } from './objectViews';
+import { IconTile, ObjectsPageBar, RefreshAction } from './objectViews';
+import { useLiveFlag } from './useLiveFlag';
 
 const tr = (text: string): string => AppLocalizations.translate(text);
 
@@ -38,19 +39,10 @@ export interface ObjectHistoryScreenProps {
 export function ObjectHistoryScreen({ objectId, objectName }: ObjectHistoryScreenProps): ReactNode {
   const mounted = useMountedRef();
   const [loading, setLoading] = useState(true);
-  const [saving, setSavingState] = useState(false);
-  const savingRef = useRef(false);
+  const saving = useLiveFlag();
   const [error, setError] = useState<string>();
   const [items, setItems] = useState<readonly ObjectHistoryItem[]>([]);
   const started = useRef(false);
-
-  const setSaving = useCallback(
-    (value: boolean) => {
-      savingRef.current = value;
-      if (mounted.current) setSavingState(value);
-    },
-    [mounted],
-  );
 
   const loadHistory = useCallback(async (): Promise<void> => {
     setLoading(true);
@@ -74,9 +66,9 @@ export function ObjectHistoryScreen({ objectId, objectName }: ObjectHistoryScree
   });
 
   const showAddHistoryDialog = async (): Promise<void> => {
-    if (savingRef.current) return;
+    if (saving.ref.current) return;
     const added = await showAppDialog<boolean>((close) => (
-      <AddHistoryDialog objectId={objectId} close={close} savingRef={savingRef} setPageSaving={setSaving} />
+      <AddHistoryDialog objectId={objectId} close={close} savingRef={saving.ref} setPageSaving={saving.set} />
     ));
     if (added !== true || !mounted.current) return;
     await loadHistory();
@@ -143,7 +135,7 @@ export function ObjectHistoryScreen({ objectId, objectName }: ObjectHistoryScree
       {body}
       <Fab
         aria-label={tr('Додати запись')}
-        disabled={saving}
+        disabled={saving.value}
         onClick={() => void showAddHistoryDialog()}
         sx={{
           position: 'fixed',
@@ -176,19 +168,7 @@ function HistoryCard({ item }: { item: ObjectHistoryItem }): ReactNode {
         bgcolor: cssColor(palette.surface),
       }}
     >
-      <Box
-        sx={{
-          width: 42,
-          height: 42,
-          flexShrink: 0,
-          borderRadius: '14px',
-          display: 'grid',
-          placeItems: 'center',
-          bgcolor: cssColor(withOpacity(palette.secondary, 0.14)),
-        }}
-      >
-        <Icon sx={{ color: cssColor(palette.secondary) }} />
-      </Box>
+      <IconTile icon={Icon} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '8px' }}>
           <Box sx={{ flex: 1, minWidth: 0, fontWeight: 900, wordBreak: 'break-word' }}>{item.title}</Box>

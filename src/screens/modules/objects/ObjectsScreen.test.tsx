@@ -115,16 +115,13 @@ describe('loading the list', () => {
 });
 
 describe('the administrator controls', () => {
-  it.each(['super_admin', 'Admin', ' admin'])(
-    'are hidden for the role word %j',
-    async (role) => {
-      await signIn(env, ADMIN, role);
-      renderList();
-      await waitFor(() => expect(cardNames()).toHaveLength(4), SLOW);
-      expect(screen.queryByRole('button', { name: 'Додати' })).toBeNull();
-      expect(screen.queryByRole('button', { name: 'Видалити об’єкт' })).toBeNull();
-    },
-  );
+  it.each(['super_admin', 'Admin', ' admin'])('are hidden for the role word %j', async (role) => {
+    await signIn(env, ADMIN, role);
+    renderList();
+    await waitFor(() => expect(cardNames()).toHaveLength(4), SLOW);
+    expect(screen.queryByRole('button', { name: 'Додати' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Видалити об’єкт' })).toBeNull();
+  });
 
   it('a new object from the form goes first, the search is cleared and "Об’єкт додано" shows', async () => {
     await signIn(env, ADMIN, 'admin');

@@ -52,6 +52,7 @@ import { isObjectsAdmin, objectStatusColor, PROBLEM_RED } from './objectRules';
 import { creatorName, executorName, filterObjects, resolvedObject, userNameMap } from './objectsList';
 import { EMPTY_OBJECT_LIST, loadObjectList, NO_COMMENTS, type ObjectListState } from './objectsLoad';
 import { ObjectsPageBar, RefreshAction } from './objectViews';
+import { useLiveFlag } from './useLiveFlag';
 
 const tr = (text: string): string => AppLocalizations.translate(text);
 
@@ -67,19 +68,13 @@ export function ObjectsScreen(): ReactNode {
   const [userNames, setUserNames] = useState<ReadonlyMap<number, string>>(new Map());
   const [search, setSearch] = useState('');
   const [roleWord, setRoleWord] = useState('');
-  const [deleting, setDeletingState] = useState(false);
-  const deletingRef = useRef(false);
+  const deleting = useLiveFlag();
   const started = useRef(false);
 
   const setList = useCallback((change: (shown: ObjectListState) => ObjectListState) => {
     listRef.current = change(listRef.current);
     setListState(listRef.current);
   }, []);
-
-  const setDeleting = (value: boolean) => {
-    deletingRef.current = value;
-    setDeletingState(value);
-  };
 
   const loadObjects = useCallback(
     (): Promise<void> =>
@@ -134,10 +129,10 @@ export function ObjectsScreen(): ReactNode {
     }
     const confirmed = await showAppDialog<boolean>(
       (close) => <DeleteObjectDialog name={object.name} close={close} />,
-      { dismissible: () => !deletingRef.current },
+      { dismissible: () => !deleting.ref.current },
     );
     if (confirmed !== true || !mounted.current) return;
-    setDeleting(true);
+    deleting.set(true);
     try {
       await service.deleteObject(object.id);
       if (!mounted.current) return;
@@ -146,7 +141,7 @@ export function ObjectsScreen(): ReactNode {
     } catch (error) {
       if (mounted.current) showSnackBar({ message: errorText(error) });
     } finally {
-      if (mounted.current) setDeleting(false);
+      deleting.set(false);
     }
   };
 
@@ -190,7 +185,7 @@ export function ObjectsScreen(): ReactNode {
         actions={
           <>
             <NetworkStatusIndicator />
-            <RefreshAction disabled={deleting} onClick={() => void loadObjects()} />
+            <RefreshAction disabled={deleting.value} onClick={() => void loadObjects()} />
           </>
         }
       />
@@ -217,7 +212,7 @@ export function ObjectsScreen(): ReactNode {
                 },
               }}
             />
-            {deleting && <DeletingBanner />}
+            {deleting.value && <DeletingBanner />}
             {body}
             <Box sx={{ height: 88 }} />
           </Box>
@@ -226,7 +221,7 @@ export function ObjectsScreen(): ReactNode {
       {isAdmin && (
         <Fab
           variant="extended"
-          disabled={deleting}
+          disabled={deleting.value}
           onClick={() => void addObject()}
           sx={{
             position: 'fixed',

@@ -21,7 +21,6 @@ import { errorMessage, errorText } from '../../../core/errors';
 import { useMountedRef } from '../../../core/navigator';
 import { showSnackBar } from '../../../core/snackbar';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
-import type { ThemeIcon } from '../../../core/theme/AppThemePalette';
 import { cssColor, withOpacity } from '../../../core/theme/color';
 import { displayServerTime } from '../../../core/times';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
@@ -32,9 +31,10 @@ import { NotificationsService } from '../../../services/NotificationsService';
 import { NetworkStatusIndicator } from '../../../widgets/NetworkStatusIndicator';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { PROBLEM_RED } from './objectRules';
-import { ObjectsPageBar, RefreshAction, SheetBody, SheetHeader } from './objectViews';
+import { ActionTile, IconTile, ObjectsPageBar, RefreshAction, SheetBody, SheetHeader } from './objectViews';
 import { fullPhotoUrl, type PhotoReportRow, photoReportRow } from './photoReportRows';
 import { deletePhotoReport, fetchPhotoReports, uploadPhotoReport } from './photoReportsApi';
+import { useLiveFlag } from './useLiveFlag';
 
 const tr = (text: string): string => AppLocalizations.translate(text);
 
@@ -53,18 +53,12 @@ export function PhotoReportsScreen({ objectId, objectName }: PhotoReportsScreenP
   const mounted = useMountedRef();
   const isObjectMode = objectId !== undefined;
   const [loading, setLoading] = useState(false);
-  const [saving, setSavingState] = useState(false);
-  const savingRef = useRef(false);
+  const saving = useLiveFlag();
   const [reports, setReports] = useState<readonly PhotoReportRow[]>([]);
   // The photo and comment waiting to be sent; the add sheet edits them.
   const selectedPhoto = useRef<PickedFile | undefined>(undefined);
   const comment = useRef('');
   const started = useRef(false);
-
-  const setSaving = (value: boolean) => {
-    savingRef.current = value;
-    setSavingState(value);
-  };
 
   const loadPhotoReports = useCallback(async (): Promise<void> => {
     if (objectId === undefined) return;
@@ -104,7 +98,7 @@ export function PhotoReportsScreen({ objectId, objectName }: PhotoReportsScreenP
       showSnackBar({ message: tr('Фото не выбрано') });
       return;
     }
-    setSaving(true);
+    saving.set(true);
     try {
       await uploadPhotoReport(objectId, photo, comment.current.trim());
       selectedPhoto.current = undefined;
@@ -115,13 +109,13 @@ export function PhotoReportsScreen({ objectId, objectName }: PhotoReportsScreenP
     } catch (error) {
       if (mounted.current) showSnackBar({ message: `Не вдалося зберегти фото: ${errorText(error)}` });
     } finally {
-      if (mounted.current) setSaving(false);
+      saving.set(false);
     }
   };
 
   const showAddPhotoDialog = async (): Promise<void> => {
     const photo = selectedPhoto.current;
-    const savingWhenShown = savingRef.current;
+    const savingWhenShown = saving.ref.current;
     const choice = await showBottomSheet<'save' | 'cancel'>(
       (close) => (
         <AddPhotoSheet
@@ -225,9 +219,9 @@ export function PhotoReportsScreen({ objectId, objectName }: PhotoReportsScreenP
       {body}
       <Fab
         variant="extended"
-        aria-busy={saving}
+        aria-busy={saving.value}
         onClick={() => {
-          if (!savingRef.current) void showPhotoSourceSheet();
+          if (!saving.ref.current) void showPhotoSourceSheet();
         }}
         sx={{
           position: 'fixed',
@@ -239,12 +233,12 @@ export function PhotoReportsScreen({ objectId, objectName }: PhotoReportsScreenP
           '&:hover': { bgcolor: cssColor(palette.primary) },
         }}
       >
-        {saving ? (
+        {saving.value ? (
           <CircularProgress size={18} thickness={5} color="inherit" sx={{ mr: '8px' }} />
         ) : (
           <AddAPhotoRounded sx={{ mr: '8px' }} />
         )}
-        {saving ? tr('Зберігаємо...') : tr('Додати')}
+        {saving.value ? tr('Зберігаємо...') : tr('Додати')}
       </Fab>
     </Box>
   );
@@ -364,19 +358,7 @@ function PhotoReportCard({
       {url !== '' ? (
         <PhotoPreview url={url} height={66} width={66} />
       ) : (
-        <Box
-          sx={{
-            width: 58,
-            height: 58,
-            flexShrink: 0,
-            borderRadius: '14px',
-            display: 'grid',
-            placeItems: 'center',
-            bgcolor: cssColor(withOpacity(palette.secondary, 0.14)),
-          }}
-        >
-          <PhotoCameraOutlined sx={{ color: cssColor(palette.secondary) }} />
-        </Box>
+        <IconTile icon={PhotoCameraOutlined} size={58} />
       )}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ fontWeight: 900, wordBreak: 'break-word' }}>{title}</Box>
@@ -443,72 +425,24 @@ function PhotoDetailsSheet({
   );
 }
 
-function SourceButton({
-  icon: Icon,
-  title,
-  subtitle,
-  onTap,
-}: {
-  icon: ThemeIcon;
-  title: string;
-  subtitle: string;
-  onTap: () => void;
-}): ReactNode {
-  const palette = AppThemeController.current;
-  return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
-        width: '100%',
-        textAlign: 'left',
-        p: '12px 14px',
-        mb: '10px',
-        borderRadius: '18px',
-        bgcolor: cssColor(palette.surface),
-        color: cssColor(palette.text),
-      }}
-    >
-      <Box
-        sx={{
-          width: 42,
-          height: 42,
-          flexShrink: 0,
-          borderRadius: '14px',
-          display: 'grid',
-          placeItems: 'center',
-          bgcolor: cssColor(withOpacity(palette.secondary, 0.14)),
-        }}
-      >
-        <Icon sx={{ color: cssColor(palette.secondary) }} />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontWeight: 900 }}>{tr(title)}</Box>
-        <Box sx={{ fontSize: 13, color: cssColor(palette.mutedText) }}>{tr(subtitle)}</Box>
-      </Box>
-      <ChevronRightRounded sx={{ color: cssColor(palette.mutedText) }} />
-    </ButtonBase>
-  );
-}
-
 function PhotoSourceSheet({ close }: { close: (source?: PhotoSource) => void }): ReactNode {
   return (
     <SheetBody>
       <SheetHeader title="Додати фото" onClose={() => close()} />
-      <SourceButton
-        icon={CameraAltOutlined}
-        title="Сделать фото"
-        subtitle="Открыть камеру телефона"
-        onTap={() => close('camera')}
-      />
-      <SourceButton
-        icon={PhotoLibraryOutlined}
-        title="Вибрати из галереи"
-        subtitle="Додати уже готовое фото"
-        onTap={() => close('gallery')}
-      />
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+        <ActionTile
+          icon={CameraAltOutlined}
+          title="Сделать фото"
+          subtitle="Открыть камеру телефона"
+          onTap={() => close('camera')}
+        />
+        <ActionTile
+          icon={PhotoLibraryOutlined}
+          title="Вибрати из галереи"
+          subtitle="Додати уже готовое фото"
+          onTap={() => close('gallery')}
+        />
+      </Box>
     </SheetBody>
   );
 }

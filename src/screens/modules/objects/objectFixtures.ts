@@ -1,20 +1,7 @@
-import { ConstructionObject } from '../../../models/ConstructionObject';
+import type { ConstructionObject, ConstructionObjectFields } from '../../../models/ConstructionObject';
+import { testObject } from '../../../testing/serviceTestKit';
 
-/** An object for tests: the fields given, the rest empty. */
-export function anObject(fields: Partial<ConstructionObject> = {}): ConstructionObject {
-  return new ConstructionObject({
-    id: 7,
-    name: 'Школа',
-    address: 'Київ',
-    status: 'Планується',
-    customer: '',
-    responsible: '',
-    executorName: '',
-    startDate: '',
-    endDate: '',
-    description: '',
-    tasksCount: 0,
-    photosCount: 0,
-    ...fields,
-  });
+/** An object for tests: the fields given, a name, an address and the first status otherwise. */
+export function anObject(fields: Partial<ConstructionObjectFields> = {}): ConstructionObject {
+  return testObject({ id: 7, name: 'Школа', address: 'Київ', status: 'Планується', ...fields });
 }

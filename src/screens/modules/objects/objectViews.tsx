@@ -1,12 +1,14 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { AppBar, Box, Button, IconButton, Toolbar, Tooltip } from '@mui/material';
+import { AppBar, Box, Button, ButtonBase, IconButton, Toolbar, Tooltip } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useDialogName } from '../../../core/dialogName';
 import { useNavigator } from '../../../core/navigator';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
-import { cssColor } from '../../../core/theme/color';
+import type { ThemeIcon } from '../../../core/theme/AppThemePalette';
+import { type Argb, cssColor, withOpacity } from '../../../core/theme/color';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
 
 const tr = (text: string): string => AppLocalizations.translate(text);
@@ -117,5 +119,71 @@ export function SheetBody({ children, maxHeight }: { children: ReactNode; maxHei
     >
       <Box sx={{ maxWidth: 720, mx: 'auto' }}>{children}</Box>
     </Box>
+  );
+}
+
+/** An icon on a square tile tinted with its colour (the palette's secondary unless given). */
+export function IconTile({
+  icon: Icon,
+  size = 42,
+  color,
+}: {
+  icon: ThemeIcon;
+  size?: number;
+  color?: Argb;
+}): ReactNode {
+  const tint = color ?? AppThemeController.current.secondary;
+  return (
+    <Box
+      sx={{
+        width: size,
+        height: size,
+        flexShrink: 0,
+        borderRadius: '14px',
+        display: 'grid',
+        placeItems: 'center',
+        bgcolor: cssColor(withOpacity(tint, 0.14)),
+      }}
+    >
+      <Icon sx={{ color: cssColor(tint) }} />
+    </Box>
+  );
+}
+
+/** A full-width tappable row: the icon on its tile, the title and subtitle (translated here), a chevron. */
+export function ActionTile({
+  icon,
+  title,
+  subtitle,
+  onTap,
+}: {
+  icon: ThemeIcon;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+}): ReactNode {
+  const palette = AppThemeController.current;
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        textAlign: 'left',
+        width: '100%',
+        p: '14px 16px',
+        borderRadius: '20px',
+        bgcolor: cssColor(palette.surface),
+        color: cssColor(palette.text),
+      }}
+    >
+      <IconTile icon={icon} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ fontWeight: 900 }}>{tr(title)}</Box>
+        <Box sx={{ fontSize: 13, color: cssColor(palette.mutedText) }}>{tr(subtitle)}</Box>
+      </Box>
+      <ChevronRightRounded sx={{ color: cssColor(palette.mutedText) }} />
+    </ButtonBase>
   );
 }
