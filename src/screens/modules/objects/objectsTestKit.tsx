@@ -6,10 +6,10 @@ import { expect } from 'vitest';
 import type { DemoPhone } from '../../../../devserver/seed';
 import type { DevUser } from '../../../../devserver/store';
 import { clearSnackBars } from '../../../core/snackbar';
-import type { HttpClient } from '../../../platform/http';
 import { signInDemo } from '../../../testing/serviceTestKit';
 import { renderPage, type ScreenTestEnv, setUpScreenTestEnv } from '../../screenTestKit';
 
+export { multipartAsBytes } from '../../../testing/multipartAsBytes';
 export { ADMIN, EXECUTOR, MANAGER, requestsTo } from '../../../testing/serviceTestKit';
 
 export const setUpObjectsTestEnv = (): ScreenTestEnv => setUpScreenTestEnv();
@@ -38,50 +38,4 @@ export function jsonOf(request: { json?: unknown } | undefined): Record<string, 
 export async function expectSnackBehindDialog(text: string): Promise<void> {
   await waitFor(() => expect(screen.getByRole('alert', { hidden: true }).textContent).toBe(text));
   act(() => clearSnackBars());
-}
-
-/**
- * The client with multipart bodies written out as bytes (fields, then files, in order) and sent with
- * their boundary, as a browser sends them.
- */
-export function multipartAsBytes(client: HttpClient): HttpClient {
-  return {
-    send(request) {
-      const body = request.body;
-      if (body === undefined || typeof body === 'string' || body instanceof Uint8Array)
-        return client.send(request);
-      const boundary = `----objects-test-${Math.random().toString(36).slice(2)}`;
-      const encoder = new TextEncoder();
-      const chunks: Uint8Array[] = [];
-      for (const [name, value] of body.fields) {
-        chunks.push(
-          encoder.encode(
-            `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-          ),
-        );
-      }
-      for (const file of body.files) {
-        chunks.push(
-          encoder.encode(
-            `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.filename}"\r\n` +
-              `Content-Type: ${file.contentType ?? 'application/octet-stream'}\r\n\r\n`,
-          ),
-          file.bytes,
-          encoder.encode('\r\n'),
-        );
-      }
-      chunks.push(encoder.encode(`--${boundary}--\r\n`));
-      const bytes = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-      let at = 0;
-      for (const chunk of chunks) {
-        bytes.set(chunk, at);
-        at += chunk.length;
-      }
-      return client.send({
-        ...request,
-        headers: { ...request.headers, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
-        body: bytes,
-      });
-    },
-  };
 }
