@@ -189,7 +189,7 @@ describe('the administrator controls', () => {
   });
 });
 
-it('opens an object with its names resolved', async () => {
+it('opens an object’s page from its card', async () => {
   await signIn(env, ADMIN, 'admin');
   const { navigator } = renderList();
   await waitFor(() => expect(cardNames()).toHaveLength(4), SLOW);

@@ -4,15 +4,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { photoReportsTable } from '../../../../devserver/routes/photoReports';
 import { AppLanguage } from '../../../l10n/AppLanguage';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
-import { installPlatform, platform } from '../../../platform';
+import { FetchHttpClient } from '../../../platform/fetchHttp';
+import { installFakePlatform } from '../../../platform/memory';
 import { SecureKeys } from '../../../services/authStorage';
+import { multipartFetch } from '../../../testing/multipartFetch';
 import { expectSnack } from '../../screenTestKit';
 import {
   ADMIN,
   dialogButton,
   EXECUTOR,
   jsonOf,
-  multipartAsBytes,
   requestsTo,
   setUpObjectsTestEnv,
   show,
@@ -29,8 +30,7 @@ const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 
 beforeEach(() => {
   // The test DOM's FormData is not one that Node's fetch can send.
-  env.fakes.http = multipartAsBytes(env.fakes.http);
-  installPlatform({ ...platform(), http: env.fakes.http });
+  env.fakes = installFakePlatform({ ...env.fakes, http: new FetchHttpClient(multipartFetch) }).fakes;
 });
 
 afterEach(() => {

@@ -9,7 +9,6 @@ import { clearSnackBars } from '../../../core/snackbar';
 import { signInDemo } from '../../../testing/serviceTestKit';
 import { renderPage, type ScreenTestEnv, setUpScreenTestEnv } from '../../screenTestKit';
 
-export { multipartAsBytes } from '../../../testing/multipartAsBytes';
 export { ADMIN, EXECUTOR, MANAGER, requestsTo } from '../../../testing/serviceTestKit';
 
 export const setUpObjectsTestEnv = (): ScreenTestEnv => setUpScreenTestEnv();
