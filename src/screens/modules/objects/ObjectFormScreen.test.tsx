@@ -113,7 +113,7 @@ describe('saving', () => {
     'disables every input and the button while saving',
     async () => {
       await signIn(env, ADMIN, 'admin');
-      env.server.faults.delay('/api/objects', 400, { method: 'POST' });
+      env.server.faults.delay('/api/objects', 3000, { method: 'POST' });
       renderForm();
       // Taps on disabled controls must reach them, to show that they do nothing.
       const user = userEvent.setup({ pointerEventsCheck: 0 });
