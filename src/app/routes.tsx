@@ -177,7 +177,7 @@ export const openNotifications = notBuilt('NotificationsScreen');
 
 // ---- Tasks and search.
 
-export const openTasks = notBuilt('TasksScreen');
+export const openTasks = tasks.route('TasksScreen');
 export const openObjectTasks = notBuilt('ObjectTasksScreen');
 export const openQuickCreateTask = notBuilt('QuickCreateTaskScreen');
 export const openGlobalSearch = notBuilt('HomeGlobalSearchScreen');

@@ -28,7 +28,8 @@ export interface DialogFrameProps {
 export function DialogFrame(props: DialogFrameProps): ReactNode {
   const { kind, transparent, barrierLabel, open, onClose, onExited, children } = props;
   const [name, setName] = useState<DialogName>({});
-  const paper = { 'aria-label': name.label, 'aria-labelledby': name.labelledBy };
+  const clear = transparent ? { sx: NO_PAPER } : {};
+  const paper = { 'aria-label': name.label, 'aria-labelledby': name.labelledBy, ...clear };
   const slotProps = { transition: { onExited }, paper };
   const content = <DialogNameContext.Provider value={setName}>{children}</DialogNameContext.Provider>;
   if (kind === 'panel') {
@@ -55,12 +56,7 @@ export function DialogFrame(props: DialogFrameProps): ReactNode {
     );
   }
   return kind === 'sheet' ? (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{ ...slotProps, paper: { ...paper, sx: transparent ? NO_PAPER : undefined } }}
-    >
+    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={slotProps}>
       {content}
     </Drawer>
   ) : (

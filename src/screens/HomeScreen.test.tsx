@@ -149,6 +149,7 @@ describe('what runs when a page closes', () => {
       'HomeGlobalSearchScreen',
     ],
     ['the users card', () => within(card('Користувачі')).getAllByRole('button')[0], 'UsersScreen'],
+    ['the tasks card', () => within(card('Завдання')).getAllByRole('button')[0], 'TasksScreen'],
   ])('a page opened from %s reloads the counts once when it closes', async (_from, control, page) => {
     const { navigator } = await renderHome();
     await user().click(control());

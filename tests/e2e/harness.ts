@@ -102,16 +102,22 @@ export async function smsCodeFor(env: E2eEnv, phone: string): Promise<string> {
 }
 
 export const ADMIN_PHONE = '380501110001';
+export const MANAGER_PHONE = '380501110002';
 
 /** Signs the demo administrator in through the screens and sets the PIN; ends on home. */
-export async function signInAsAdmin({ env, page }: E2eSession, pin = '2468'): Promise<HomePage> {
+export async function signInAsAdmin(session: E2eSession, pin = '2468'): Promise<HomePage> {
+  return signInAs(session, ADMIN_PHONE, pin);
+}
+
+/** Signs a demo user in through the screens, as on a new device, and sets the PIN; ends on home. */
+export async function signInAs({ env, page }: E2eSession, phone: string, pin = '2468'): Promise<HomePage> {
   const login = new PhoneLoginPage(page);
   await page.goto('/');
   await login.waitUntilShown();
-  await login.requestCode(ADMIN_PHONE.slice(3));
+  await login.requestCode(phone.slice(3));
   const sms = new SmsCodePage(page);
   await sms.waitUntilShown();
-  await sms.enterCode(await smsCodeFor(env, ADMIN_PHONE));
+  await sms.enterCode(await smsCodeFor(env, phone));
   const setup = new SetupPinPage(page);
   await setup.waitUntilShown();
   await setup.setPin(pin);

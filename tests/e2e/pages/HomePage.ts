@@ -5,6 +5,8 @@ import { asWritten, type Translate } from './signInTexts';
 /** The home dashboard: its cards, the app bar, the "+" button and the bottom panel. */
 export class HomePage {
   readonly refresh: Locator;
+  /** The tasks card's button. */
+  readonly tasks: Locator;
   readonly bell: Locator;
   readonly logout: Locator;
   readonly quickCreate: Locator;
@@ -29,6 +31,7 @@ export class HomePage {
     this.profile = button('Профіль');
     this.settings = button('Налаштування');
     this.list = page.getByRole('main');
+    this.tasks = this.card('Завдання').getByRole('button').first();
   }
 
   async waitUntilShown(): Promise<void> {
