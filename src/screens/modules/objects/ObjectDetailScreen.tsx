@@ -39,9 +39,8 @@ import {
   isObjectsAdmin,
   objectStatusColor,
   objectStatuses,
-  PROBLEM_RED,
 } from './objectRules';
-import { ActionTile, IconTile, ObjectsPageBar, SheetBody, SheetHeader } from './objectViews';
+import { ActionTile, IconTile, NewBadge, ObjectsPageBar, SheetBody, SheetHeader } from './objectViews';
 import { useLiveFlag } from './useLiveFlag';
 
 const tr = (text: string): string => AppLocalizations.translate(text);
@@ -416,22 +415,7 @@ function TaskOverviewMetric({
         >
           {value}
         </Box>
-        {badgeHasNew(badge) && (
-          <Box
-            component="span"
-            data-testid="detail-metric-badge"
-            sx={{
-              px: '6px',
-              borderRadius: '999px',
-              fontSize: 11,
-              fontWeight: 800,
-              color: '#fff',
-              bgcolor: cssColor(PROBLEM_RED),
-            }}
-          >
-            {`+${badge}`}
-          </Box>
-        )}
+        {badgeHasNew(badge) && <NewBadge testId="detail-metric-badge" text={`+${badge}`} />}
       </Box>
       <Box sx={{ fontSize: 12, color: cssColor(palette.mutedText) }}>{tr(label)}</Box>
     </Box>

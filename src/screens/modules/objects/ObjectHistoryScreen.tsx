@@ -25,7 +25,7 @@ import { ObjectHistoryService } from '../../../services/ObjectHistoryService';
 import { NetworkStatusIndicator } from '../../../widgets/NetworkStatusIndicator';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { actionIcon, actionTitle } from './historyActions';
-import { IconTile, ObjectsPageBar, RefreshAction } from './objectViews';
+import { IconTile, ObjectsPageBar, RefreshAction, ScreenColumn } from './objectViews';
 import { useLiveFlag } from './useLiveFlag';
 
 const tr = (text: string): string => AppLocalizations.translate(text);
@@ -119,15 +119,7 @@ export function ObjectHistoryScreen({ objectId, objectName }: ObjectHistoryScree
   }
 
   return (
-    <Box
-      sx={{
-        height: '100vh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: cssColor(palette.background),
-        color: cssColor(palette.text),
-      }}
-    >
+    <ScreenColumn>
       <ObjectsPageBar
         title={tr(`Історія: ${objectName}`)}
         actions={<RefreshAction disabled={loading} onClick={() => void loadHistory()} />}
@@ -148,7 +140,7 @@ export function ObjectHistoryScreen({ objectId, objectName }: ObjectHistoryScree
       >
         <AddRounded />
       </Fab>
-    </Box>
+    </ScreenColumn>
   );
 }
 

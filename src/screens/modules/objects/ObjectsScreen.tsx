@@ -51,7 +51,7 @@ import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { isObjectsAdmin, objectStatusColor, PROBLEM_RED } from './objectRules';
 import { creatorName, executorName, filterObjects, resolvedObject, userNameMap } from './objectsList';
 import { EMPTY_OBJECT_LIST, loadObjectList, NO_COMMENTS, type ObjectListState } from './objectsLoad';
-import { ObjectsPageBar, RefreshAction } from './objectViews';
+import { NewBadge, ObjectsPageBar, RefreshAction } from './objectViews';
 import { useLiveFlag } from './useLiveFlag';
 
 const tr = (text: string): string => AppLocalizations.translate(text);
@@ -525,22 +525,7 @@ function ObjectMetricCard({
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
         <Icon sx={{ fontSize: 18, color: cssColor(color) }} />
-        {badge !== undefined && (
-          <Box
-            component="span"
-            data-testid="object-metric-badge"
-            sx={{
-              px: '6px',
-              borderRadius: '999px',
-              fontSize: 11,
-              fontWeight: 800,
-              color: '#fff',
-              bgcolor: cssColor(PROBLEM_RED),
-            }}
-          >
-            {badge}
-          </Box>
-        )}
+        {badge !== undefined && <NewBadge testId="object-metric-badge" text={badge} />}
       </Box>
       <Box data-testid="object-metric-value" sx={{ mt: '2px', fontWeight: 900, ...oneLine }}>
         {value}

@@ -31,7 +31,15 @@ import { NotificationsService } from '../../../services/NotificationsService';
 import { NetworkStatusIndicator } from '../../../widgets/NetworkStatusIndicator';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { PROBLEM_RED } from './objectRules';
-import { ActionTile, IconTile, ObjectsPageBar, RefreshAction, SheetBody, SheetHeader } from './objectViews';
+import {
+  ActionTile,
+  IconTile,
+  ObjectsPageBar,
+  RefreshAction,
+  ScreenColumn,
+  SheetBody,
+  SheetHeader,
+} from './objectViews';
 import { fullPhotoUrl, type PhotoReportRow, photoReportRow } from './photoReportRows';
 import { deletePhotoReport, fetchPhotoReports, uploadPhotoReport } from './photoReportsApi';
 import { useLiveFlag } from './useLiveFlag';
@@ -198,15 +206,7 @@ export function PhotoReportsScreen({ objectId, objectName }: PhotoReportsScreenP
   }
 
   return (
-    <Box
-      sx={{
-        height: '100vh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: cssColor(palette.background),
-        color: cssColor(palette.text),
-      }}
-    >
+    <ScreenColumn>
       <ObjectsPageBar
         title={tr(isObjectMode ? 'Фотозвіти об’єкта' : 'Фотозвіти')}
         actions={
@@ -240,7 +240,7 @@ export function PhotoReportsScreen({ objectId, objectName }: PhotoReportsScreenP
         )}
         {saving.value ? tr('Зберігаємо...') : tr('Додати')}
       </Fab>
-    </Box>
+    </ScreenColumn>
   );
 }
 

@@ -10,6 +10,7 @@ import { AppThemeController } from '../../../core/theme/AppThemeController';
 import type { ThemeIcon } from '../../../core/theme/AppThemePalette';
 import { type Argb, cssColor, withOpacity } from '../../../core/theme/color';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
+import { PROBLEM_RED } from './objectRules';
 
 const tr = (text: string): string => AppLocalizations.translate(text);
 
@@ -185,5 +186,43 @@ export function ActionTile({
       </Box>
       <ChevronRightRounded sx={{ color: cssColor(palette.mutedText) }} />
     </ButtonBase>
+  );
+}
+
+/** A column as high as the window, on the palette's background: an app bar, then a body that scrolls. */
+export function ScreenColumn({ children }: { children: ReactNode }): ReactNode {
+  const palette = AppThemeController.current;
+  return (
+    <Box
+      sx={{
+        height: '100vh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: cssColor(palette.background),
+        color: cssColor(palette.text),
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** A red pill with white text: the new comments. */
+export function NewBadge({ text, testId }: { text: string; testId: string }): ReactNode {
+  return (
+    <Box
+      component="span"
+      data-testid={testId}
+      sx={{
+        px: '6px',
+        borderRadius: '999px',
+        fontSize: 11,
+        fontWeight: 800,
+        color: '#fff',
+        bgcolor: cssColor(PROBLEM_RED),
+      }}
+    >
+      {text}
+    </Box>
   );
 }
