@@ -167,11 +167,12 @@ export const openHomeSettings = settings.route('HomeSettingsScreen');
 
 // ---- Objects and notifications.
 
-export const openObjects = notBuilt('ObjectsScreen');
-export const openObjectDetail = notBuilt('ObjectDetailScreen');
-export const openObjectForm = notBuilt('ObjectFormScreen');
-export const openObjectHistory = notBuilt('ObjectHistoryScreen');
-export const openPhotoReports = notBuilt('PhotoReportsScreen');
+export const openObjects = objects.route('ObjectsScreen');
+export const openObjectDetail = objects.route('ObjectDetailScreen');
+/** Resolves with the created `ConstructionObject`, or `undefined` when the form was left. */
+export const openObjectForm = objects.route('ObjectFormScreen');
+export const openObjectHistory = objects.route('ObjectHistoryScreen');
+export const openPhotoReports = objects.route('PhotoReportsScreen');
 export const openNotifications = administration.route('NotificationsScreen');
 
 // ---- Tasks and search.

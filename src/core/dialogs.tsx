@@ -8,8 +8,11 @@ import { useValue, ValueNotifier } from './ValueNotifier';
 export const dialogFrames = new LazyModule(() => import('./dialogFrames'));
 
 export interface DialogOptions {
-  /** A tap outside, Escape or Back closes it with `undefined`. Default true. */
-  dismissible?: boolean;
+  /**
+   * A tap outside, Escape or Back closes it with `undefined`. Default true. A function is asked at
+   * each such attempt (a dialog closable only while nothing runs).
+   */
+  dismissible?: boolean | (() => boolean);
   /** Sheets only: no paper of the sheet's own; the content draws its background. */
   transparent?: boolean;
 }
@@ -27,7 +30,7 @@ export type DialogBuilder<T> = (close: (result?: T) => void) => ReactNode;
 interface OpenDialog {
   readonly id: number;
   readonly kind: DialogKind;
-  readonly dismissible: boolean;
+  readonly dismissible: () => boolean;
   readonly transparent: boolean;
   readonly barrierLabel?: string;
   /** False while the closing transition runs. */
@@ -41,6 +44,12 @@ let nextId = 1;
 
 function remove(id: number): void {
   dialogs.value = dialogs.value.filter((d) => d.id !== id);
+}
+
+function dismissibleTest(option: DialogOptions['dismissible']): () => boolean {
+  if (typeof option === 'function') return option;
+  const fixed = option ?? true;
+  return () => fixed;
 }
 
 function openDialog<T>(
@@ -60,7 +69,7 @@ function openDialog<T>(
     const entry: OpenDialog = {
       id,
       kind,
-      dismissible: options.dismissible ?? true,
+      dismissible: dismissibleTest(options.dismissible),
       transparent: options.transparent ?? false,
       barrierLabel: options.barrierLabel,
       open: true,
@@ -112,7 +121,7 @@ export function closeAllDialogs(): void {
 export function dismissTopDialogOnBack(): boolean {
   const top = dialogs.value.findLast((d) => d.open);
   if (!top) return false;
-  if (top.dismissible) top.dismiss();
+  if (top.dismissible()) top.dismiss();
   return true;
 }
 
@@ -141,7 +150,7 @@ function HostedDialog({ dialog }: { dialog: OpenDialog }): ReactNode {
       barrierLabel={dialog.barrierLabel}
       open={dialog.open}
       onClose={() => {
-        if (dialog.dismissible) dialog.dismiss();
+        if (dialog.dismissible()) dialog.dismiss();
       }}
       onExited={() => remove(dialog.id)}
     >

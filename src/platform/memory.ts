@@ -13,6 +13,7 @@ import { type MethodChannel, MissingPluginException } from './methodChannel';
 import type { Preferences, PrefValue } from './preferences';
 import type { MessagingHandle, PushMessage, PushMessaging, PushPermission } from './push';
 import type { SecureStorage } from './secureStorage';
+import type { ShareSheet } from './share';
 
 /** Listeners of one event; `add` returns the unsubscribe function. */
 class Listeners<T extends unknown[]> {
@@ -527,6 +528,17 @@ export class FakeFilePicker implements FilePicker {
   }
 }
 
+/** Records every shared text; `error`, when set, makes the next shares fail with it. */
+export class FakeShareSheet implements ShareSheet {
+  readonly shared: string[] = [];
+  error: unknown;
+
+  async shareText(text: string): Promise<void> {
+    if (this.error !== undefined) throw this.error;
+    this.shared.push(text);
+  }
+}
+
 export class CapturingDebugLog implements DebugLog {
   readonly lines: string[] = [];
 
@@ -550,6 +562,7 @@ export interface PlatformFakes {
   push: FakePushMessaging;
   localNotifications: FakeLocalNotifications;
   filePicker: FakeFilePicker;
+  share: FakeShareSheet;
   localFiles: MemoryLocalFiles;
   log: CapturingDebugLog;
   apiBaseUrl: string;
@@ -580,6 +593,7 @@ export function createFakePlatform(overrides: Partial<PlatformFakes> = {}): {
     push: new FakePushMessaging(),
     localNotifications: new FakeLocalNotifications(),
     filePicker: new FakeFilePicker(localFiles),
+    share: new FakeShareSheet(),
     localFiles,
     log: new CapturingDebugLog(),
     apiBaseUrl: '',

@@ -42,7 +42,7 @@ describe('the home screen as a new user takes it', () => {
     // The objects list opens and closes; home reloads its counts.
     const before = countsRequests();
     await home.openCard('Об’єкти');
-    await page.getByRole('heading', { name: 'ObjectsScreen' }).waitFor();
+    await page.getByRole('heading', { name: 'Об’єкти', exact: true }).waitFor();
     await page.getByRole('button', { name: 'Назад', exact: true }).click();
     await home.card('Об’єкти').waitFor();
     await expect.poll(countsRequests).toBe(before + 1);
