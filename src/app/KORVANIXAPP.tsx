@@ -1,5 +1,4 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { deDE, enUS, plPL, ruRU, ukUA } from '@mui/material/locale';
 import { createTheme } from '@mui/material/styles';
 import { type ReactNode, useMemo, useState } from 'react';
 import { DialogHost } from '../core/dialogs';
@@ -8,10 +7,9 @@ import { SnackbarHost } from '../core/snackbar';
 import { AppThemeController } from '../core/theme/AppThemeController';
 import { useValue } from '../core/ValueNotifier';
 import { AppLanguage } from '../l10n/AppLanguage';
+import { toolkitLocales } from '../l10n/languagePacks';
 import { AppStartScreen } from '../screens/AppStartScreen';
 import { GlobalOnlineUsersInformer } from '../widgets/GlobalOnlineUsersInformer';
-
-const TOOLKIT_LOCALES = { uk: ukUA, ru: ruRU, en: enUS, pl: plPL, de: deDE } as const;
 
 /** The key of the app shell: a change of language or theme replaces the whole shell. */
 export function shellKey(languageCode: string, themeName: string): string {
@@ -22,13 +20,12 @@ export function shellKey(languageCode: string, themeName: string): string {
 export function KORVANIXAPP({ history }: { history?: NavigatorHistory }): ReactNode {
   const language = useValue(AppLanguage.localeNotifier);
   const theme = useValue(AppThemeController.themeNotifier);
+  // The toolkit's texts of the language come with it on a change; at start-up they come a little
+  // after the first screen, and then only the theme is renewed, not the shell.
+  const toolkitLocale = useValue(toolkitLocales)[language];
   const muiTheme = useMemo(
-    () =>
-      createTheme(
-        AppThemeController.materialTheme(theme),
-        TOOLKIT_LOCALES[language as keyof typeof TOOLKIT_LOCALES] ?? ukUA,
-      ),
-    [language, theme],
+    () => createTheme(AppThemeController.materialTheme(theme), toolkitLocale ?? {}),
+    [toolkitLocale, theme],
   );
 
   return (

@@ -55,6 +55,8 @@ export function setLockManagerForTests(manager: LockManagerLike | undefined): vo
 /**
  * Runs `task` while holding the lock `name`: one holder at a time, in the order asked.
  * Not re-entrant: a task must never ask for a lock it already holds (it would wait for itself).
+ * A list stored as a whole changes through `updateStoredList` (services/storedList.ts), which holds
+ * its lock and starts from the value stored now; that file states the rule.
  */
 export function withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
   const manager = override ?? webLocks() ?? inProcess;

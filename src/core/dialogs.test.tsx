@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { closeAllDialogs, DialogHost, showAppDialog, showBottomSheet } from './dialogs';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { closeAllDialogs, DialogHost, dialogFrames, showAppDialog, showBottomSheet } from './dialogs';
 import { MemoryHistory, Navigator, NavigatorView } from './navigator';
+
+beforeAll(() => dialogFrames.load());
 
 afterEach(() => {
   act(() => closeAllDialogs());

@@ -1,7 +1,11 @@
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
+import { debugPrint } from '../platform';
+import { backgroundErrorLine } from './errors';
+import { LazyModule, useLazyModule } from './lazyModule';
 import { useValue, ValueNotifier } from './ValueNotifier';
+
+/** The toolkit's modal machinery: loaded with the first dialog, or ahead once the first screen shows. */
+export const dialogFrames = new LazyModule(() => import('./dialogFrames'));
 
 export interface DialogOptions {
   /** A tap outside, Escape or Back closes it with `undefined`. Default true. */
@@ -98,20 +102,30 @@ function DialogBody({ content }: { content: () => ReactNode }): ReactNode {
 }
 
 function HostedDialog({ dialog }: { dialog: OpenDialog }): ReactNode {
-  const onClose = () => {
-    if (dialog.dismissible) dialog.dismiss();
-  };
-  const slotProps = { transition: { onExited: () => remove(dialog.id) } };
-  const body = <DialogBody content={dialog.content} />;
-  const paper = dialog.transparent ? { sx: { background: 'transparent', boxShadow: 'none' } } : undefined;
-  return dialog.kind === 'sheet' ? (
-    <Drawer anchor="bottom" open={dialog.open} onClose={onClose} slotProps={{ ...slotProps, paper }}>
-      {body}
-    </Drawer>
-  ) : (
-    <Dialog open={dialog.open} onClose={onClose} slotProps={slotProps}>
-      {body}
-    </Dialog>
+  const frames = useLazyModule(dialogFrames);
+  const failure = frames && 'error' in frames ? frames.error : undefined;
+  const closedUnshown = frames === undefined && !dialog.open;
+  useEffect(() => {
+    // A dialog that cannot be shown counts as dismissed; one closed before it showed has no exit to wait for.
+    if (failure !== undefined) debugPrint(backgroundErrorLine('Dialog could not be shown: ', failure));
+    if (failure === undefined && !closedUnshown) return;
+    dialog.dismiss();
+    remove(dialog.id);
+  }, [dialog, failure, closedUnshown]);
+  if (!frames || !('module' in frames)) return null;
+  const { DialogFrame } = frames.module;
+  return (
+    <DialogFrame
+      kind={dialog.kind}
+      transparent={dialog.transparent}
+      open={dialog.open}
+      onClose={() => {
+        if (dialog.dismissible) dialog.dismiss();
+      }}
+      onExited={() => remove(dialog.id)}
+    >
+      <DialogBody content={dialog.content} />
+    </DialogFrame>
   );
 }
 

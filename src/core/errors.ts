@@ -9,6 +9,14 @@ export class TimeoutException extends Error {
   }
 }
 
+/** A reply body longer than the request allowed; reading stopped at the limit. */
+export class ResponseTooLargeException extends Error {
+  constructor(limitBytes: number) {
+    super(`ResponseTooLargeException: more than ${limitBytes} bytes`);
+    this.name = 'ResponseTooLargeException';
+  }
+}
+
 /** JSON or text that could not be decoded. */
 export class FormatException extends Error {
   constructor(message: string) {

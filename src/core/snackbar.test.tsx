@@ -27,28 +27,44 @@ function SavePage() {
 }
 
 describe('snack bars', () => {
-  it('shows messages one after another, each for its own time or until its action', () => {
+  it('shows a message for its own time or until its action', () => {
     vi.useFakeTimers();
     render(<SnackbarHost />);
     const undo = vi.fn();
-    act(() => {
-      showSnackBar({ message: 'first' });
-      showSnackBar({ message: 'second', durationMs: 3000 });
-      showSnackBar({ message: 'third', action: { label: 'Undo', onClick: undo } });
-    });
-    expect(shown()).toBe('first');
+    act(() => showSnackBar({ message: 'first' }));
     advance(3999);
     expect(shown()).toBe('first');
     advance(1);
     slideOut();
-    expect(shown()).toBe('second');
+    expect(shown()).toBeNull();
+
+    act(() => showSnackBar({ message: 'second', durationMs: 3000 }));
     advance(3000);
     slideOut();
-    expect(shown()).toContain('third');
+    expect(shown()).toBeNull();
 
+    act(() => showSnackBar({ message: 'third', action: { label: 'Undo', onClick: undo } }));
     fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
     slideOut();
     expect(undo).toHaveBeenCalledOnce();
+    expect(shown()).toBeNull();
+  });
+
+  it('replaces the shown message at once, which then leaves nothing behind', () => {
+    vi.useFakeTimers();
+    render(<SnackbarHost />);
+    act(() => showSnackBar({ message: 'PIN-коди не співпадають' }));
+    advance(1000);
+    act(() => {
+      showSnackBar({ message: 'second' });
+      showSnackBar({ message: 'third', durationMs: 2000 });
+    });
+    expect(screen.getAllByRole('alert').map((a) => a.textContent)).toEqual(['third']);
+    // The new message has its own full time, and nothing waits behind it.
+    advance(1999);
+    expect(shown()).toBe('third');
+    advance(1);
+    slideOut();
     expect(shown()).toBeNull();
   });
 

@@ -1,7 +1,8 @@
-import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
 import type { ReactNode } from 'react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { debugPrint } from '../platform';
+import { backgroundErrorLine } from './errors';
+import { LazyModule, useLazyModule } from './lazyModule';
 import { useValue, ValueNotifier } from './ValueNotifier';
 
 export const DEFAULT_SNACK_BAR_DURATION_MS = 4000;
@@ -21,65 +22,73 @@ export interface SnackBarRequest {
   action?: SnackBarAction;
 }
 
-interface QueuedSnackBar extends SnackBarRequest {
+export interface ShownSnackBar extends SnackBarRequest {
   readonly id: number;
 }
 
 // App-wide on purpose: a message outlives the page that raised it and a re-key of the shell.
-const queue = new ValueNotifier<readonly QueuedSnackBar[]>([]);
+const shown = new ValueNotifier<ShownSnackBar | undefined>(undefined);
 let nextId = 1;
 
-/** Queues a message; messages are shown one after another, in the order given. */
+/**
+ * Shows a message in place of the one showing, at once: an old message waiting out its time
+ * behind a new one would describe a state that is gone.
+ */
 export function showSnackBar(request: SnackBarRequest): void {
-  queue.value = [...queue.value, { ...request, id: nextId++ }];
+  shown.value = { ...request, id: nextId++ };
 }
 
-/** Drops the shown message and every queued one. */
+/** Drops the shown message. */
 export function clearSnackBars(): void {
-  queue.value = [];
+  shown.value = undefined;
 }
 
 function remove(id: number): void {
-  queue.value = queue.value.filter((item) => item.id !== id);
+  if (shown.value?.id === id) shown.value = undefined;
 }
 
-/** Shows the queue's head; mount once, outside the shell and inside the theme. */
+/** The toolkit's snack bar: loaded with the first message, or ahead once the first screen shows. */
+export const snackBarFrame = new LazyModule(() => import('./snackbarFrame'));
+
+/** Shows the current message; mount once, outside the shell and inside the theme. */
 export function SnackbarHost(): ReactNode {
-  const items = useValue(queue);
-  // The head stays in the queue while it slides out; only then does the next one start.
+  const current = useValue(shown);
+  // The message stays current while it slides out.
   const [closingId, setClosingId] = useState<number>();
-  const current = items[0];
   if (!current) return null;
-  const hide = () => setClosingId(current.id);
-  const { action, backgroundColor } = current;
   return (
-    <Snackbar
+    <HostedSnackBar
       key={current.id}
+      current={current}
       open={closingId !== current.id}
-      autoHideDuration={current.durationMs ?? DEFAULT_SNACK_BAR_DURATION_MS}
-      onClose={(_event, reason) => {
-        // Snack bars stay through taps elsewhere on the page.
-        if (reason !== 'clickaway') hide();
-      }}
-      message={current.message}
-      action={
-        action && (
-          <Button
-            color="secondary"
-            size="small"
-            onClick={() => {
-              action.onClick();
-              hide();
-            }}
-          >
-            {action.label}
-          </Button>
-        )
-      }
-      slotProps={{
-        transition: { onExited: () => remove(current.id) },
-        content: backgroundColor ? { sx: { backgroundColor } } : undefined,
-      }}
+      hide={() => setClosingId(current.id)}
+    />
+  );
+}
+
+function HostedSnackBar({
+  current,
+  open,
+  hide,
+}: {
+  current: ShownSnackBar;
+  open: boolean;
+  hide: () => void;
+}): ReactNode {
+  const frame = useLazyModule(snackBarFrame);
+  const failure = frame && 'error' in frame ? frame.error : undefined;
+  useEffect(() => {
+    if (failure !== undefined) debugPrint(backgroundErrorLine('Snack bar could not be shown: ', failure));
+  }, [failure]);
+  if (!frame || !('module' in frame)) return null;
+  const { SnackBarFrame } = frame.module;
+  return (
+    <SnackBarFrame
+      current={current}
+      open={open}
+      hide={hide}
+      onExited={() => remove(current.id)}
+      defaultDurationMs={DEFAULT_SNACK_BAR_DURATION_MS}
     />
   );
 }

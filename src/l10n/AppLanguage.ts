@@ -1,5 +1,6 @@
 import { ValueNotifier } from '../core/ValueNotifier';
 import { platform, prefs } from '../platform';
+import { loadLanguage } from './languagePacks';
 
 export const languageModeKey = 'app_language_mode';
 export const languageCodeKey = 'app_language_code';
@@ -58,11 +59,20 @@ function detectLanguageCodeFromDevice(): LanguageCode {
 
 const nameOf = (code: string): string => (isSupported(code) ? nativeNames[code] : nativeNames.uk);
 
-async function followDevice(): Promise<void> {
+/**
+ * What the language needs is loaded before the notifier changes, because a change re-keys the app
+ * shell. At start-up the toolkit's texts are left for later: the first screen uses none of them.
+ */
+async function show(code: LanguageCode, atStart = false): Promise<void> {
+  await loadLanguage(code, { toolkit: !atStart });
+  AppLanguage.localeNotifier.value = code;
+}
+
+async function followDevice(atStart = false): Promise<void> {
   const code = detectLanguageCodeFromDevice();
   await prefs().setString(languageModeKey, 'auto');
   await prefs().setString(languageCodeKey, code);
-  AppLanguage.localeNotifier.value = code;
+  await show(code, atStart);
 }
 
 /** The current interface language: restored at start-up, chosen by the user or detected from the device. */
@@ -76,22 +86,22 @@ export const AppLanguage = {
     const mode = prefs().getString(languageModeKey);
     const code = prefs().getString(languageCodeKey);
     if (mode === 'manual' && isSupported(code)) {
-      AppLanguage.localeNotifier.value = code;
+      await show(code, true);
       return;
     }
     if (mode === undefined && isSupported(code)) {
       await prefs().setString(languageModeKey, 'manual');
-      AppLanguage.localeNotifier.value = code;
+      await show(code, true);
       return;
     }
-    await followDevice();
+    await followDevice(true);
   },
 
   async setLanguage(code: string): Promise<void> {
     if (!isSupported(code)) return;
     await prefs().setString(languageModeKey, 'manual');
     await prefs().setString(languageCodeKey, code);
-    AppLanguage.localeNotifier.value = code;
+    await show(code);
   },
 
   setAutomaticLanguage(): Promise<void> {

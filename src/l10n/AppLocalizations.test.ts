@@ -1,10 +1,22 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppLanguage } from './AppLanguage';
 import { AppLocalizations, createTranslator } from './AppLocalizations';
+import { installedTables } from './installedTables';
+import { loadAllLanguages } from './languagePacks';
 import { normalizeApostrophes, type TranslationTable, translationTables } from './tables/translationTables';
+
+beforeAll(() => loadAllLanguages());
 
 afterEach(() => {
   AppLanguage.localeNotifier.value = 'uk';
+});
+
+describe('the tables of one language, as the app loads them', () => {
+  it.each(['ru', 'en', 'pl', 'de'])('hold what the tables of every language hold for %s', (language) => {
+    const loaded = installedTables(language)!;
+    expect(loaded.map((t) => Object.keys(t))).toEqual(translationTables.map(() => [language]));
+    expect(loaded.map((t) => [...t[language]!])).toEqual(translationTables.map((t) => [...t[language]!]));
+  });
 });
 
 function translateIn(language: string, text: string): string {

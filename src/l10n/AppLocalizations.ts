@@ -1,5 +1,6 @@
 import { AppLanguage } from './AppLanguage';
-import { normalizeApostrophes, type TranslationTable, translationTables } from './tables/translationTables';
+import { installedTables } from './installedTables';
+import { normalizeApostrophes, type TranslationTable } from './tables/tableBuilder';
 
 interface LanguageLookup {
   /** Per table: the map itself, and the first key in map order for each normalised key. */
@@ -166,11 +167,24 @@ export function createTranslator(
   };
 }
 
-const translateInto = createTranslator(translationTables);
+// Prepared on first use, per language whose tables are loaded.
+const lookups = new Map<string, { tables: readonly TranslationTable[]; lookup: LanguageLookup }>();
 
 export const AppLocalizations = {
-  /** The source text in the current interface language; texts without a known phrase stay as written. */
+  /**
+   * The source text in the current interface language; texts without a known phrase, and every text
+   * of a language whose tables are not loaded, stay as written.
+   */
   translate(text: string): string {
-    return translateInto(text, AppLanguage.localeNotifier.value);
+    const language = AppLanguage.localeNotifier.value;
+    if (language === 'uk') return text;
+    const tables = installedTables(language);
+    if (!tables) return text;
+    let entry = lookups.get(language);
+    if (entry?.tables !== tables) {
+      entry = { tables, lookup: prepare(tables, language) };
+      lookups.set(language, entry);
+    }
+    return translateWith(entry.lookup, text);
   },
 };

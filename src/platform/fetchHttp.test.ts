@@ -1,10 +1,29 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { TimeoutException } from '../core/errors';
+import { ResponseTooLargeException, TimeoutException } from '../core/errors';
 import { FetchHttpClient } from './fetchHttp';
 
 let server: Server;
+/** Whether the client of the last endless reply went away before the server stopped. */
+let endlessAbandoned: Promise<boolean> = Promise.resolve(false);
+
+/** Writes 64 KiB chunks, without a length, until the client goes away (or 64 MiB). */
+function endless(res: ServerResponse): void {
+  const chunk = Buffer.alloc(64 * 1024, 7);
+  let written = 0;
+  endlessAbandoned = new Promise((resolve) => {
+    res.on('close', () => resolve(written < 1024));
+    const write = () => {
+      while (written < 1024 && !res.destroyed) {
+        written++;
+        if (!res.write(chunk)) return void res.once('drain', write);
+      }
+      res.end();
+    };
+    write();
+  });
+}
 let base: string;
 const client = new FetchHttpClient();
 
@@ -15,6 +34,7 @@ beforeAll(async () => {
     req.on('end', async () => {
       const body = Buffer.concat(chunks);
       if (req.url === '/hang') return; // never answers
+      if (req.url === '/endless') return endless(res);
       if (req.url === '/multipart') {
         const form = await new Response(body, {
           headers: { 'content-type': req.headers['content-type'] ?? '' },
@@ -123,6 +143,28 @@ describe('FetchHttpClient', () => {
     const sent = client.send({ method: 'GET', url: `${base}/hang`, timeoutMs: 50 });
     await expect(sent).rejects.toBeInstanceOf(TimeoutException);
     await expect(sent).rejects.toThrow(/TimeoutException/);
+  });
+
+  it.each([
+    ['with its length declared', true],
+    ['streamed without a length', false],
+  ])('accepts a body of exactly maxBodyBytes and refuses one byte more, %s', async (_, declared) => {
+    const reply = (bytes: number) => () =>
+      Promise.resolve(
+        declared
+          ? new Response(new Uint8Array(bytes), { headers: { 'content-length': String(bytes) } })
+          : new Response(new Blob([new Uint8Array(bytes)]).stream()),
+      );
+    const send = (bytes: number) =>
+      new FetchHttpClient(reply(bytes)).send({ method: 'GET', url: `${base}/x`, maxBodyBytes: 10 });
+    await expect(send(10)).resolves.toMatchObject({ body: new Uint8Array(10) });
+    await expect(send(11)).rejects.toBeInstanceOf(ResponseTooLargeException);
+  });
+
+  it('stops reading a body at maxBodyBytes instead of taking it whole', async () => {
+    const sent = client.send({ method: 'GET', url: `${base}/endless`, maxBodyBytes: 1024 * 1024 });
+    await expect(sent).rejects.toBeInstanceOf(ResponseTooLargeException);
+    expect(await endlessAbandoned).toBe(true);
   });
 
   it('rejects a refused connection with a readable transport error', async () => {

@@ -1,4 +1,4 @@
-import { TimeoutException } from '../core/errors';
+import { ResponseTooLargeException, TimeoutException } from '../core/errors';
 import { plainBytes } from './bytes';
 import type { HttpClient, HttpRequest, HttpResponse, MultipartBody } from './http';
 
@@ -39,6 +39,41 @@ function transportError(error: unknown, url: string): Error {
   return new Error(`ClientException: ${parts.join(': ') || 'request failed'}, uri=${url}`, { cause: error });
 }
 
+/** The body, read chunk by chunk so that an oversized one is dropped at the limit, not held whole. */
+async function readAtMost(
+  response: Response,
+  limit: number,
+  controller: AbortController,
+): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length') ?? Number.NaN);
+  const tooLarge = () => {
+    controller.abort();
+    return new ResponseTooLargeException(limit);
+  };
+  if (declared > limit) throw tooLarge();
+  if (response.body === null) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
+
 /** The HTTP client over `fetch`; works in the browser and in Node. */
 export class FetchHttpClient implements HttpClient {
   constructor(private readonly fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init)) {}
@@ -64,8 +99,11 @@ export class FetchHttpClient implements HttpClient {
         signal: controller.signal,
         ...(request.anonymous ? { credentials: 'omit', referrerPolicy: 'no-referrer' } : {}),
       });
-      // The limit covers reading the body as well.
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      // The time limit covers reading the body as well.
+      const bytes =
+        request.maxBodyBytes === undefined
+          ? new Uint8Array(await response.arrayBuffer())
+          : await readAtMost(response, request.maxBodyBytes, controller);
       const replyHeaders: Record<string, string> = {};
       response.headers.forEach((value, name) => {
         replyHeaders[name.toLowerCase()] = value;
@@ -73,6 +111,7 @@ export class FetchHttpClient implements HttpClient {
       return { status: response.status, headers: replyHeaders, body: bytes };
     } catch (error) {
       if (timedOut) throw new TimeoutException(request.timeoutMs);
+      if (error instanceof ResponseTooLargeException) throw error;
       throw transportError(error, url);
     } finally {
       clearTimeout(timer);

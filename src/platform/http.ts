@@ -26,6 +26,11 @@ export interface HttpRequest {
   timeoutMs?: number;
   /** Send no cookies and no referrer (pictures from addresses the server hands out). */
   anonymous?: boolean;
+  /**
+   * The longest body to accept, in bytes; absent means any. Reading stops as soon as the body
+   * would pass it, and the exchange rejects with `ResponseTooLargeException`.
+   */
+  maxBodyBytes?: number;
 }
 
 export interface HttpResponse {

@@ -29,22 +29,87 @@ class Listeners<T extends unknown[]> {
   }
 }
 
-export class MemoryPreferences extends MapPreferences implements Preferences {
-  /** Every change in the order made; `value` undefined for a removal. */
-  readonly writes: Array<{ key: string; value: PrefValue | undefined }> = [];
+/**
+ * The store that the tabs of one browser profile share. A change one tab persists reaches the other
+ * tabs' memory copies a moment later, as over the browser's channel; `hold` keeps that news back
+ * (tabs that have not heard yet) until `deliver`.
+ */
+export class MemoryPreferenceStore {
+  readonly values: Map<string, PrefValue>;
+  private readonly tabs = new Set<MemoryPreferences>();
+  private held: Array<() => void> | undefined;
 
   constructor(initial: Record<string, PrefValue> = {}) {
-    super(Object.entries(initial));
+    this.values = new Map(Object.entries(initial));
   }
 
-  protected persist(key: string, value: PrefValue | undefined): Promise<void> {
+  /** Another tab over this store, its memory copy loaded now. */
+  openTab(): MemoryPreferences {
+    return new MemoryPreferences(this);
+  }
+
+  hold(): void {
+    this.held ??= [];
+  }
+
+  /** Hands the held news to the tabs, and lets later news through at once again. */
+  deliver(): void {
+    const news = this.held ?? [];
+    this.held = undefined;
+    for (const hear of news) hear();
+  }
+
+  /** For the tabs: join the store. */
+  join(tab: MemoryPreferences): void {
+    this.tabs.add(tab);
+  }
+
+  /** For the tabs: `from` has persisted this change. */
+  publish(from: MemoryPreferences, key: string, value: PrefValue | undefined): void {
+    for (const tab of this.tabs) {
+      if (tab === from) continue;
+      const hear = () => tab.hear(key, value);
+      if (this.held) this.held.push(hear);
+      else queueMicrotask(hear);
+    }
+  }
+}
+
+export class MemoryPreferences extends MapPreferences implements Preferences {
+  /** Every change in the order persisted; `value` undefined for a removal. */
+  readonly writes: Array<{ key: string; value: PrefValue | undefined }> = [];
+  readonly store: MemoryPreferenceStore;
+
+  /** A tab over `initial` values (a store of its own), or over a store other tabs share. */
+  constructor(initial: Record<string, PrefValue> | MemoryPreferenceStore = {}) {
+    const store = initial instanceof MemoryPreferenceStore ? initial : new MemoryPreferenceStore(initial);
+    super(store.values);
+    this.store = store;
+    store.join(this);
+  }
+
+  protected async write(key: string, value: PrefValue | undefined): Promise<void> {
     this.writes.push({ key, value });
-    return Promise.resolve();
+    if (value === undefined) this.store.values.delete(key);
+    else this.store.values.set(key, value);
+  }
+
+  protected async readStored(key: string): Promise<PrefValue | undefined> {
+    return this.store.values.get(key);
+  }
+
+  protected announce(key: string, value: PrefValue | undefined): void {
+    this.store.publish(this, key, value);
+  }
+
+  /** For the store: news of another tab's change. */
+  hear(key: string, value: PrefValue | undefined): void {
+    this.received(key, value);
   }
 
   /** The stored values, to open a new store over them (a restart). */
   snapshot(): Record<string, PrefValue> {
-    return Object.fromEntries(this.values);
+    return Object.fromEntries(this.store.values);
   }
 }
 
@@ -57,6 +122,10 @@ export class MemorySecureStorage implements SecureStorage {
 
   async read(key: string): Promise<string | undefined> {
     return this.values.get(key);
+  }
+
+  reload(key: string): Promise<string | undefined> {
+    return this.read(key);
   }
 
   async write(key: string, value: string): Promise<void> {

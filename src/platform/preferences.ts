@@ -1,7 +1,9 @@
 /**
  * The key-value preferences store: strings, integers and booleans by key.
  * Reads are synchronous (the adapter keeps the values in memory); writes resolve once the
- * value is persisted, in the order they were made.
+ * value is persisted, in the order they were made. Other tabs' memory copies follow each change
+ * soon after it is persisted, not at once: a read-change-write that must not lose another tab's
+ * change starts from `reload`, under the lock of what it changes.
  */
 export interface Preferences {
   /** The stored text, or `undefined` when the key is absent or holds another type. */
@@ -19,6 +21,12 @@ export interface Preferences {
   remove(key: string): Promise<void>;
   /** Every stored key, in no particular order. */
   keys(): string[];
+  /**
+   * The value stored now, read again from the store once this tab's earlier writes are persisted
+   * (`undefined` when absent); the memory copy takes it unless this tab changed the key meanwhile.
+   * Rejects when the store cannot be read.
+   */
+  reload(key: string): Promise<PrefValue | undefined>;
 }
 
 export type PrefValue = string | number | boolean;

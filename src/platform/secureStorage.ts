@@ -5,6 +5,11 @@
 export interface SecureStorage {
   /** The stored text, or `undefined` when absent. */
   read(key: string): Promise<string | undefined>;
+  /**
+   * As `read`, but from the store itself, past anything this tab remembers: for a value that another
+   * tab may have changed a moment ago (the token, read together with the signed-in user).
+   */
+  reload(key: string): Promise<string | undefined>;
   write(key: string, value: string): Promise<void>;
   /** Removing an absent key is not an error. */
   delete(key: string): Promise<void>;

@@ -1,19 +1,22 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { IndexedDbLocalFiles } from './browser/localFiles';
 import { IndexedDbPreferences } from './browser/preferences';
 import { IndexedDbSecureStorage } from './browser/secureStorage';
 import type { LocalFiles } from './files';
-import { MemoryLocalFiles, MemoryPreferences, MemorySecureStorage } from './memory';
+import { MemoryLocalFiles, MemoryPreferenceStore, MemoryPreferences, MemorySecureStorage } from './memory';
 import type { Preferences } from './preferences';
 import type { SecureStorage } from './secureStorage';
 
 let dbCount = 0;
 const freshDbName = () => `test-db-${++dbCount}`;
 
-/** Opens a store, and opens it again over what the first one persisted (a restart). */
+/**
+ * Opens a store, and opens it again over what the first one persisted (a restart), or opens a
+ * second tab over the same store.
+ */
 interface StoreFactory<S> {
-  open(): Promise<{ store: S; reopen(): Promise<S> }>;
+  open(): Promise<{ store: S; reopen(): Promise<S>; otherTab(): Promise<S> }>;
 }
 
 const preferenceStores: Array<[string, StoreFactory<Preferences>]> = [
@@ -22,7 +25,11 @@ const preferenceStores: Array<[string, StoreFactory<Preferences>]> = [
     {
       async open() {
         const store = new MemoryPreferences();
-        return { store, reopen: async () => new MemoryPreferences(store.snapshot()) };
+        return {
+          store,
+          reopen: async () => new MemoryPreferences(store.snapshot()),
+          otherTab: async () => store.store.openTab(),
+        };
       },
     },
   ],
@@ -34,6 +41,7 @@ const preferenceStores: Array<[string, StoreFactory<Preferences>]> = [
         return {
           store: await IndexedDbPreferences.open(name),
           reopen: () => IndexedDbPreferences.open(name),
+          otherTab: () => IndexedDbPreferences.open(name),
         };
       },
     },
@@ -97,6 +105,52 @@ describe.each(preferenceStores)('preferences (%s)', (_name, factory) => {
     expect(reopened.getBool('gone')).toBe(false);
     expect(reopened.keys().sort()).toEqual(['gone', 'lang']);
   });
+
+  it("follows another tab's changes and removals in its memory copy", async () => {
+    const { store, otherTab } = await factory.open();
+    const other = await otherTab();
+    await store.setString('auth_phone', '380501110001');
+    await vi.waitFor(() => expect(other.getString('auth_phone')).toBe('380501110001'));
+    await store.remove('auth_phone');
+    await vi.waitFor(() => expect(other.keys()).toEqual([]));
+  });
+
+  it('reload gives the value stored now and keeps a change this tab made meanwhile', async () => {
+    const { store, otherTab } = await factory.open();
+    const other = await otherTab();
+    await store.setString('list', '[1]');
+    expect(await other.reload('list')).toBe('[1]');
+    expect(other.getString('list')).toBe('[1]');
+
+    const reading = other.reload('list');
+    const writing = other.setString('list', '[1,2]');
+    expect(await reading).toBe('[1]');
+    await writing;
+    expect(other.getString('list')).toBe('[1,2]');
+    expect(await store.reload('list')).toBe('[1,2]');
+  });
+});
+
+describe('memory preferences, two tabs of one store', () => {
+  it('a tab that has not heard of a change yet still reloads it', async () => {
+    const shared = new MemoryPreferenceStore({ list: '[]' });
+    const [a, b] = [shared.openTab(), shared.openTab()];
+    shared.hold();
+    await a.setString('list', '["a"]');
+    expect(b.getString('list')).toBe('[]');
+    expect(await b.reload('list')).toBe('["a"]');
+    shared.deliver();
+  });
+
+  it('late news never leaves a copy older than the store', async () => {
+    const shared = new MemoryPreferenceStore();
+    const [a, b] = [shared.openTab(), shared.openTab()];
+    shared.hold();
+    await a.setString('k', 'first');
+    await b.setString('k', 'last');
+    shared.deliver();
+    await vi.waitFor(() => expect([a.getString('k'), b.getString('k')]).toEqual(['last', 'last']));
+  });
 });
 
 const secureStores: Array<[string, () => Promise<{ store: SecureStorage; dbName?: string }>]> = [
@@ -138,6 +192,18 @@ describe('IndexedDB secure storage, remembered values', () => {
       await reading;
       expect(await store.read('license_key'), `round ${round}`).toBeUndefined();
     }
+  });
+
+  it("reload reads another tab's change before its news arrives", async () => {
+    const dbName = freshDbName();
+    const [tab, otherTab] = [
+      await IndexedDbSecureStorage.open(dbName),
+      await IndexedDbSecureStorage.open(dbName),
+    ];
+    await tab.write('auth_token', 'A');
+    expect(await otherTab.read('auth_token')).toBe('A');
+    await tab.write('auth_token', 'B');
+    expect(await otherTab.reload('auth_token')).toBe('B');
   });
 });
 

@@ -1,9 +1,11 @@
+import { screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type PlatformFakes } from '../platform/memory';
 import { deviceRegistrationsSettled } from '../services/deviceRegistration';
 import { E2eeApiService } from '../services/E2eeApiService';
 import { PushNotificationsService } from '../services/PushNotificationsService';
-import { checkAuthState, type StoredSignIn, startDestination } from './AppStartScreen';
+import { AppStartScreen, checkAuthState, type StoredSignIn, startDestination } from './AppStartScreen';
+import { renderPage } from './screenTestKit';
 
 describe('startDestination', () => {
   it.each<[StoredSignIn, string]>([
@@ -61,6 +63,31 @@ describe('checkAuthState', () => {
   it('sets and registers nothing when the screen is gone before the state is read', async () => {
     await storeSignIn();
     expect(await checkAuthState(() => false)).toBeUndefined();
+    await deviceRegistrationsSettled();
+    expect(push).not.toHaveBeenCalled();
+  });
+});
+
+describe('AppStartScreen', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('opens phone sign-in when the secure storage cannot be read, logs it and removes nothing', async () => {
+    const { fakes } = installFakePlatform();
+    await fakes.secureStorage.write('auth_token', 't');
+    await fakes.preferences.setString('auth_phone', '380501110001');
+    vi.spyOn(fakes.secureStorage, 'read').mockRejectedValue(new Error('OperationError: key unavailable'));
+    const removed = [vi.spyOn(fakes.secureStorage, 'delete'), vi.spyOn(fakes.preferences, 'remove')];
+    const push = vi.spyOn(PushNotificationsService, 'registerCurrentDevice').mockResolvedValue();
+
+    renderPage(() => <AppStartScreen />, 'start');
+
+    expect(await screen.findByRole('button', { name: 'Отримати SMS-код' })).toBeInTheDocument();
+    expect(screen.queryByLabelText('loading')).toBeNull();
+    expect(fakes.log.lines).toEqual([
+      expect.stringMatching(/^Auth state read error: OperationError: key unavailable/),
+    ]);
+    for (const remove of removed) expect(remove).not.toHaveBeenCalled();
+    expect(fakes.preferences.getString('auth_phone')).toBe('380501110001');
     await deviceRegistrationsSettled();
     expect(push).not.toHaveBeenCalled();
   });

@@ -1,13 +1,12 @@
 import { Box, CircularProgress } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { startPage } from '../app/routes';
+import { backgroundErrorLine } from '../core/errors';
 import { AppThemeController } from '../core/theme/AppThemeController';
-import { prefs, secure } from '../platform';
+import { debugPrint, prefs, secure } from '../platform';
 import { PrefKeys, SecureKeys } from '../services/authStorage';
 import { scheduleDeviceRegistration } from '../services/deviceRegistration';
 import { AppLogo } from '../widgets/AppLogo';
-import { PhoneLoginScreen } from './PhoneLoginScreen';
-import { SetupAppPinScreen } from './SetupAppPinScreen';
-import { UnlockPinScreen } from './UnlockPinScreen';
 
 export interface StoredSignIn {
   token?: string;
@@ -27,13 +26,22 @@ export function startDestination(stored: StoredSignIn): StartDestination {
   return stored.pin ? 'unlockPin' : 'setupPin';
 }
 
-/** Reads the stored sign-in state once; `isShown` is asked after the wait. */
+/**
+ * Reads the stored sign-in state once; `isShown` is asked after the wait. A store that cannot be
+ * read opens phone sign-in and removes nothing: the state may well be readable on the next start.
+ */
 export async function checkAuthState(isShown: () => boolean): Promise<StoredSignIn | undefined> {
-  const token = await secure().read(SecureKeys.authToken);
-  const phone = prefs().getString(PrefKeys.authPhone);
-  const pin = await secure().read(SecureKeys.appUnlockPin);
+  let stored: StoredSignIn;
+  try {
+    const token = await secure().read(SecureKeys.authToken);
+    const phone = prefs().getString(PrefKeys.authPhone);
+    const pin = await secure().read(SecureKeys.appUnlockPin);
+    stored = { token, phone, pin };
+  } catch (error) {
+    debugPrint(backgroundErrorLine('Auth state read error: ', error));
+    stored = {};
+  }
   if (!isShown()) return undefined;
-  const stored = { token, phone, pin };
   if (isSignedIn(stored)) scheduleDeviceRegistration();
   return stored;
 }
@@ -54,14 +62,7 @@ export function AppStartScreen() {
   }, []);
 
   if (!stored) return <StartLoading />;
-  switch (startDestination(stored)) {
-    case 'phoneLogin':
-      return <PhoneLoginScreen />;
-    case 'unlockPin':
-      return <UnlockPinScreen />;
-    case 'setupPin':
-      return <SetupAppPinScreen />;
-  }
+  return startPage(startDestination(stored));
 }
 
 function StartLoading() {

@@ -12,7 +12,6 @@ import { PrefKeys } from '../services/authStorage';
 import { AppAvatar } from '../widgets/AppAvatar';
 import { homeUserFromPrefs, roleWordOfAnswer } from './homeUser';
 import { logoutToPhoneLogin } from './logoutToPhoneLogin';
-import { PhoneLoginScreen } from './PhoneLoginScreen';
 
 const tr = (text: string): string => AppLocalizations.translate(text);
 
@@ -58,12 +57,7 @@ export function HomeScreen() {
   });
 
   const logout = async (): Promise<void> => {
-    await logoutToPhoneLogin(
-      authService,
-      navigator,
-      () => mounted.current,
-      () => <PhoneLoginScreen />,
-    );
+    await logoutToPhoneLogin(authService, navigator, () => mounted.current);
   };
 
   const palette = AppThemeController.current;

@@ -199,11 +199,4 @@ describe('PhoneLoginScreen', () => {
     await waitFor(() => expect(pageNames(navigator)).toEqual(['PhoneLoginScreen', 'RegisterScreen']));
     expect(phoneField().value).toBe('+38 (0');
   });
-
-  it('Enter in the phone field sends nothing', async () => {
-    renderLogin(ADMIN_PHONE);
-    const user = userEvent.setup();
-    await user.type(phoneField(), '{Enter}');
-    expect(requestsTo(env, START)).toHaveLength(0);
-  });
 });

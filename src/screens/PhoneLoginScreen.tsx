@@ -1,16 +1,16 @@
 import LockRounded from '@mui/icons-material/LockRounded';
 import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
 import { Box, Button } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
+import * as routes from '../app/routes';
 import { showAppDialog } from '../core/dialogs';
 import { errorText } from '../core/errors';
 import { useMountedRef, useNavigator } from '../core/navigator';
+import { useBusyAction } from '../core/useBusyAction';
 import { AuthApiException, AuthService } from '../services/AuthService';
 import { PhoneInputHelper } from '../utils/PhoneInputHelper';
 import { AppLogo } from '../widgets/AppLogo';
 import { AuthLanguageSwitcher } from '../widgets/AuthLanguageSwitcher';
-import { RegisterScreen } from './RegisterScreen';
-import { SmsCodeScreen } from './SmsCodeScreen';
 import {
   ButtonSpinner,
   ChoiceDialog,
@@ -34,16 +34,10 @@ export function PhoneLoginScreen({ initialPhone }: PhoneLoginScreenProps) {
   const mounted = useMountedRef();
   const [authService] = useState(() => new AuthService());
   const phone = usePhoneInput(initialPhone);
-  const [sending, setSendingState] = useState(false);
-  // Mirrors `sending` at once, so a second tap before the next render sends nothing.
-  const sendingRef = useRef(false);
-  const setSending = (value: boolean) => {
-    sendingRef.current = value;
-    setSendingState(value);
-  };
+  const sending = useBusyAction();
 
   const openRegister = async (registerPhone?: string): Promise<void> => {
-    await navigator.push(() => <RegisterScreen initialPhone={registerPhone} />, { name: 'RegisterScreen' });
+    await routes.openRegister(navigator, registerPhone);
   };
 
   const showRegistrationChoice = async (
@@ -86,7 +80,7 @@ export function PhoneLoginScreen({ initialPhone }: PhoneLoginScreenProps) {
     );
 
   const sendSmsCode = async (): Promise<void> => {
-    if (sendingRef.current) return;
+    if (sending.isRunning()) return;
     const text = phone.current();
     const digits = PhoneInputHelper.digitsOnly(text);
     const invalid = PhoneInputHelper.validate(text, phone.languageCode);
@@ -94,25 +88,22 @@ export function PhoneLoginScreen({ initialPhone }: PhoneLoginScreenProps) {
       showMessage(tr(invalid));
       return;
     }
-    setSending(true);
-    try {
-      await authService.startPhoneLogin(digits);
-      if (!mounted.current) return;
-      void navigator.push(() => <SmsCodeScreen phone={digits} isRegistration={false} />, {
-        name: 'SmsCodeScreen',
-      });
-    } catch (error) {
-      if (!mounted.current) return;
-      if (error instanceof AuthApiException) {
-        if (error.code === 'REGISTRATION_NOT_FINISHED') await showContinueRegistration(digits);
-        else if (error.code === 'PHONE_NOT_REGISTERED') await showPhoneNotRegistered(digits);
-        else showMessage(error.message);
-      } else {
-        showMessage(errorText(error));
+    await sending.run(async () => {
+      try {
+        await authService.startPhoneLogin(digits);
+        if (!mounted.current) return;
+        void routes.openSmsCode(navigator, { phone: digits, isRegistration: false });
+      } catch (error) {
+        if (!mounted.current) return;
+        if (error instanceof AuthApiException) {
+          if (error.code === 'REGISTRATION_NOT_FINISHED') await showContinueRegistration(digits);
+          else if (error.code === 'PHONE_NOT_REGISTERED') await showPhoneNotRegistered(digits);
+          else showMessage(error.message);
+        } else {
+          showMessage(errorText(error));
+        }
       }
-    } finally {
-      if (mounted.current) setSending(false);
-    }
+    });
   };
 
   const muted = paletteCss((p) => p.mutedText);
@@ -135,17 +126,17 @@ export function PhoneLoginScreen({ initialPhone }: PhoneLoginScreenProps) {
           'Введіть номер телефону. Ми відправимо SMS-код для першого входу, після чого ви створите PIN для швидкого входу та адмінки.',
         )}
       </Box>
-      <PhoneField input={phone} />
+      <PhoneField input={phone} onSubmit={() => void sendSmsCode()} />
       <Button
         variant="contained"
         fullWidth
-        disabled={sending}
+        disabled={sending.busy}
         aria-label={tr('Отримати SMS-код')}
-        aria-busy={sending}
+        aria-busy={sending.busy}
         onClick={() => void sendSmsCode()}
         sx={{ mt: '16px' }}
       >
-        {sending ? <ButtonSpinner /> : tr('Отримати SMS-код')}
+        {sending.busy ? <ButtonSpinner /> : tr('Отримати SMS-код')}
       </Button>
       <Box
         sx={{
@@ -162,7 +153,7 @@ export function PhoneLoginScreen({ initialPhone }: PhoneLoginScreenProps) {
         <Button
           variant="outlined"
           fullWidth
-          disabled={sending}
+          disabled={sending.busy}
           startIcon={<PersonAddAlt1Rounded />}
           onClick={() => void openRegister()}
         >

@@ -6,16 +6,16 @@ import PersonOffRounded from '@mui/icons-material/PersonOffRounded';
 import SmsRounded from '@mui/icons-material/SmsRounded';
 import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { openPhoneLogin, openSmsCode } from '../app/routes';
 import { showAppDialog } from '../core/dialogs';
 import { errorText } from '../core/errors';
 import { useMountedRef, useNavigator } from '../core/navigator';
 import { AppThemeController } from '../core/theme/AppThemeController';
 import { cssColor } from '../core/theme/color';
+import { useBusyAction } from '../core/useBusyAction';
 import { AuthApiException, AuthService } from '../services/AuthService';
 import { PhoneInputHelper } from '../utils/PhoneInputHelper';
 import { AuthLanguageSwitcher } from '../widgets/AuthLanguageSwitcher';
-import { PhoneLoginScreen } from './PhoneLoginScreen';
-import { SmsCodeScreen } from './SmsCodeScreen';
 import { ChoiceDialog, PhoneField, paletteCss, showMessage, tr, usePhoneInput } from './signInParts';
 
 export interface RegisterScreenProps {
@@ -35,13 +35,9 @@ export function RegisterScreen({ initialPhone }: RegisterScreenProps) {
   const mounted = useMountedRef();
   const [authService] = useState(() => new AuthService());
   const phone = usePhoneInput(initialPhone);
-  const [registering, setRegisteringState] = useState(false);
-  // Mirrors `registering` at once: the button and the keyboard's submit both check it.
-  const registeringRef = useRef(false);
-  const setRegistering = (value: boolean) => {
-    registeringRef.current = value;
-    setRegisteringState(value);
-  };
+  // The button and the keyboard's submit both go through it.
+  const registration = useBusyAction();
+  const registering = registration.busy;
 
   // The field is disabled while the dialog is open; it takes the focus once it is enabled again.
   const focusPending = useRef(false);
@@ -59,7 +55,7 @@ export function RegisterScreen({ initialPhone }: RegisterScreenProps) {
   };
 
   const openExistingAccount = (digits: string) => {
-    navigator.replaceAll(() => <PhoneLoginScreen initialPhone={digits} />, { name: 'PhoneLoginScreen' });
+    openPhoneLogin(navigator, digits);
   };
 
   const showConflict = async (
@@ -106,7 +102,7 @@ export function RegisterScreen({ initialPhone }: RegisterScreenProps) {
     });
 
   const register = async (): Promise<void> => {
-    if (registeringRef.current) return;
+    if (registration.isRunning()) return;
     const text = phone.current();
     const invalid = PhoneInputHelper.validate(text, phone.languageCode);
     if (invalid !== undefined) {
@@ -114,24 +110,23 @@ export function RegisterScreen({ initialPhone }: RegisterScreenProps) {
       return;
     }
     const digits = PhoneInputHelper.digitsOnly(text);
-    setRegistering(true);
-    try {
-      await authService.startPhoneRegistration(digits);
-      if (!mounted.current) return;
-      void navigator.push(() => <SmsCodeScreen phone={digits} isRegistration />, { name: 'SmsCodeScreen' });
-    } catch (error) {
-      if (!mounted.current) return;
-      if (error instanceof AuthApiException) {
-        if (error.code === 'PHONE_USED_BY_EXECUTOR') await showExecutorPhoneConflict(digits);
-        else if (error.code !== undefined && EXISTING_ACCOUNT_CODES.has(error.code))
-          await showExistingAccountConflict(digits);
-        else showMessage(error.message);
-      } else {
-        showMessage(errorText(error));
+    await registration.run(async () => {
+      try {
+        await authService.startPhoneRegistration(digits);
+        if (!mounted.current) return;
+        void openSmsCode(navigator, { phone: digits, isRegistration: true });
+      } catch (error) {
+        if (!mounted.current) return;
+        if (error instanceof AuthApiException) {
+          if (error.code === 'PHONE_USED_BY_EXECUTOR') await showExecutorPhoneConflict(digits);
+          else if (error.code !== undefined && EXISTING_ACCOUNT_CODES.has(error.code))
+            await showExistingAccountConflict(digits);
+          else showMessage(error.message);
+        } else {
+          showMessage(errorText(error));
+        }
       }
-    } finally {
-      if (mounted.current) setRegistering(false);
-    }
+    });
   };
 
   const palette = AppThemeController.current;

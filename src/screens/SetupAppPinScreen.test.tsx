@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { SetupAppPinScreen } from './SetupAppPinScreen';
@@ -112,11 +112,5 @@ describe('SetupAppPinScreen', () => {
     await waitFor(() => expect(pageNames(navigator)).toEqual(['PhoneLoginScreen']));
     expect(await env.fakes.secureStorage.read('auth_token')).toBeUndefined();
     expect(env.fakes.preferences.getString('auth_phone')).toBeUndefined();
-  });
-
-  it('Enter in a PIN field submits nothing', async () => {
-    await renderSetup('2468', '2468');
-    fireEvent.keyDown(repeatField(), { key: 'Enter' });
-    expect(requestsTo(env, SET_PIN)).toHaveLength(0);
   });
 });

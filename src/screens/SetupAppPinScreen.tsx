@@ -1,13 +1,14 @@
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import PinRounded from '@mui/icons-material/PinRounded';
 import { Box, Button } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
+import { openHome } from '../app/routes';
 import { errorText } from '../core/errors';
 import { useMountedRef, useNavigator } from '../core/navigator';
+import { digitsOf } from '../core/phone';
+import { useBusyAction } from '../core/useBusyAction';
 import { AuthService } from '../services/AuthService';
-import { HomeScreen } from './HomeScreen';
 import { logoutToPhoneLogin } from './logoutToPhoneLogin';
-import { PhoneLoginScreen } from './PhoneLoginScreen';
 import {
   ButtonSpinner,
   PinField,
@@ -18,8 +19,6 @@ import {
   tr,
 } from './signInParts';
 
-const digitsOf = (text: string): string => text.replace(/[^0-9]/g, '');
-
 /** Sets the app PIN (entered twice), registers it with the server and opens home as the only page. */
 export function SetupAppPinScreen() {
   const navigator = useNavigator();
@@ -27,15 +26,10 @@ export function SetupAppPinScreen() {
   const [authService] = useState(() => new AuthService());
   const [pin, setPin] = useState('');
   const [repeat, setRepeat] = useState('');
-  const [saving, setSavingState] = useState(false);
-  const savingRef = useRef(false);
-  const setSaving = (value: boolean) => {
-    savingRef.current = value;
-    setSavingState(value);
-  };
+  const saving = useBusyAction();
 
   const savePin = async (): Promise<void> => {
-    if (savingRef.current) return;
+    if (saving.isRunning()) return;
     const first = digitsOf(pin);
     const second = digitsOf(repeat);
     if (first.length !== 4) {
@@ -46,26 +40,20 @@ export function SetupAppPinScreen() {
       showMessage('PIN-коди не співпадають');
       return;
     }
-    setSaving(true);
-    try {
-      await authService.setLocalAppPin(first);
-      await authService.me();
-      if (!mounted.current) return;
-      navigator.replaceAll(() => <HomeScreen />, { name: 'HomeScreen' });
-    } catch (error) {
-      if (mounted.current) showMessage(errorText(error));
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
+    await saving.run(async () => {
+      try {
+        await authService.setLocalAppPin(first);
+        await authService.me();
+        if (!mounted.current) return;
+        openHome(navigator);
+      } catch (error) {
+        if (mounted.current) showMessage(errorText(error));
+      }
+    });
   };
 
   const logout = async (): Promise<void> => {
-    await logoutToPhoneLogin(
-      authService,
-      navigator,
-      () => mounted.current,
-      () => <PhoneLoginScreen />,
-    );
+    await logoutToPhoneLogin(authService, navigator, () => mounted.current);
   };
 
   return (
@@ -86,22 +74,27 @@ export function SetupAppPinScreen() {
       </Box>
       <PinField value={pin} onChange={setPin} label={tr('PIN')} />
       <Box sx={{ height: '14px' }} />
-      <PinField value={repeat} onChange={setRepeat} label={tr('Повторіть PIN')} />
+      <PinField
+        value={repeat}
+        onChange={setRepeat}
+        label={tr('Повторіть PIN')}
+        onSubmit={() => void savePin()}
+      />
       <Button
         variant="contained"
         fullWidth
-        disabled={saving}
+        disabled={saving.busy}
         aria-label={tr('Зберегти PIN')}
-        aria-busy={saving}
+        aria-busy={saving.busy}
         onClick={() => void savePin()}
         sx={{ mt: '18px' }}
       >
-        {saving ? <ButtonSpinner /> : tr('Зберегти PIN')}
+        {saving.busy ? <ButtonSpinner /> : tr('Зберегти PIN')}
       </Button>
       <Button
         variant="text"
         fullWidth
-        disabled={saving}
+        disabled={saving.busy}
         startIcon={<LogoutRounded />}
         onClick={() => void logout()}
         sx={{ mt: '8px' }}

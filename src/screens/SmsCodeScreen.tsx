@@ -2,13 +2,14 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import SmsRounded from '@mui/icons-material/SmsRounded';
 import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded';
 import { Box, Button } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
+import { openSetupPin } from '../app/routes';
 import { errorText } from '../core/errors';
 import { useMountedRef, useNavigator } from '../core/navigator';
+import { digitsOf } from '../core/phone';
+import { useBusyAction } from '../core/useBusyAction';
 import { AuthApiException, AuthService } from '../services/AuthService';
 import { logoutToPhoneLogin } from './logoutToPhoneLogin';
-import { PhoneLoginScreen } from './PhoneLoginScreen';
-import { SetupAppPinScreen } from './SetupAppPinScreen';
 import {
   ButtonSpinner,
   DigitsField,
@@ -33,69 +34,55 @@ export function SmsCodeScreen({ phone, isRegistration }: SmsCodeScreenProps) {
   const mounted = useMountedRef();
   const [authService] = useState(() => new AuthService());
   const [code, setCode] = useState('');
-  const [verifying, setVerifyingState] = useState(false);
-  const [resending, setResendingState] = useState(false);
-  // Mirrors of the flags that a second tap before the next render already sees.
-  const busy = useRef({ verifying: false, resending: false });
-  const setVerifying = (value: boolean) => {
-    busy.current.verifying = value;
-    setVerifyingState(value);
-  };
-  const setResending = (value: boolean) => {
-    busy.current.resending = value;
-    setResendingState(value);
-  };
+  const verification = useBusyAction();
+  const resend = useBusyAction();
+  const verifying = verification.busy;
+  const resending = resend.busy;
+  const eitherRuns = () => verification.isRunning() || resend.isRunning();
 
   const verifyCode = async (): Promise<void> => {
-    if (busy.current.verifying) return;
-    const digits = code.replace(/[^0-9]/g, '');
+    if (verification.isRunning()) return;
+    const digits = digitsOf(code);
     if (digits.length !== 4) {
       showMessage('Введіть 4 цифри з SMS');
       return;
     }
-    setVerifying(true);
-    try {
-      await authService.verifyPhoneCode(phone, digits);
-      await authService.me();
-      if (!mounted.current) return;
-      showMessage(tr('Телефон підтверджено'));
-      navigator.replaceAll(() => <SetupAppPinScreen />, { name: 'SetupAppPinScreen' });
-    } catch (error) {
-      if (!mounted.current) return;
-      showMessage(errorText(error));
-    } finally {
-      if (mounted.current) setVerifying(false);
-    }
+    await verification.run(async () => {
+      try {
+        await authService.verifyPhoneCode(phone, digits);
+        await authService.me();
+        if (!mounted.current) return;
+        showMessage(tr('Телефон підтверджено'));
+        openSetupPin(navigator);
+      } catch (error) {
+        if (!mounted.current) return;
+        showMessage(errorText(error));
+      }
+    });
   };
 
   const resendCode = async (): Promise<void> => {
-    if (busy.current.verifying || busy.current.resending) return;
-    setResending(true);
-    try {
-      if (isRegistration) await authService.startPhoneRegistration(phone);
-      else await authService.startPhoneLogin(phone);
-      if (!mounted.current) return;
-      showMessage(tr('Новий код відправлено'));
-    } catch (error) {
-      if (!mounted.current) return;
-      showMessage(error instanceof AuthApiException ? error.message : errorText(error));
-    } finally {
-      if (mounted.current) setResending(false);
-    }
+    if (eitherRuns()) return;
+    await resend.run(async () => {
+      try {
+        if (isRegistration) await authService.startPhoneRegistration(phone);
+        else await authService.startPhoneLogin(phone);
+        if (!mounted.current) return;
+        showMessage(tr('Новий код відправлено'));
+      } catch (error) {
+        if (!mounted.current) return;
+        showMessage(error instanceof AuthApiException ? error.message : errorText(error));
+      }
+    });
   };
 
   const changePhone = async (): Promise<void> => {
-    if (busy.current.verifying || busy.current.resending) return;
+    if (eitherRuns()) return;
     if (isRegistration) {
       if (mounted.current) navigator.pop();
       return;
     }
-    await logoutToPhoneLogin(
-      authService,
-      navigator,
-      () => mounted.current,
-      () => <PhoneLoginScreen />,
-    );
+    await logoutToPhoneLogin(authService, navigator, () => mounted.current);
   };
 
   const idle = !verifying && !resending;
@@ -118,6 +105,7 @@ export function SmsCodeScreen({ phone, isRegistration }: SmsCodeScreenProps) {
         placeholder="0000"
         letterSpacing={10}
         fontSize={26}
+        onSubmit={() => void verifyCode()}
       />
       <Button
         variant="contained"

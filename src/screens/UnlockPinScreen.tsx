@@ -1,14 +1,14 @@
 import LockOpenRounded from '@mui/icons-material/LockOpenRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import { Box, Button } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
+import { openHome, openSetupPin } from '../app/routes';
 import { errorText } from '../core/errors';
 import { useMountedRef, useNavigator } from '../core/navigator';
+import { digitsOf } from '../core/phone';
+import { useBusyAction } from '../core/useBusyAction';
 import { AuthService } from '../services/AuthService';
-import { HomeScreen } from './HomeScreen';
 import { logoutToPhoneLogin } from './logoutToPhoneLogin';
-import { PhoneLoginScreen } from './PhoneLoginScreen';
-import { SetupAppPinScreen } from './SetupAppPinScreen';
 import {
   ButtonSpinner,
   PinField,
@@ -19,70 +19,49 @@ import {
   tr,
 } from './signInParts';
 
-const digitsOf = (text: string): string => text.replace(/[^0-9]/g, '');
-
 /** Asks for the app PIN kept on the device (no request), then opens home as the only page. */
 export function UnlockPinScreen() {
   const navigator = useNavigator();
   const mounted = useMountedRef();
   const [authService] = useState(() => new AuthService());
   const [pin, setPin] = useState('');
-  const [busy, setBusyState] = useState(false);
-  const busyRef = useRef(false);
-  const setBusy = (value: boolean) => {
-    busyRef.current = value;
-    setBusyState(value);
-  };
+  const checking = useBusyAction();
+  const busy = checking.busy;
 
-  /** True when the typed PIN is the stored one; otherwise says why, and the screen is idle again. */
-  const checkTypedPin = async (): Promise<boolean> => {
+  /** Runs `then` when the typed PIN is the stored one (no request); otherwise says why. */
+  const withTypedPin = async (then: () => Promise<void>): Promise<void> => {
+    if (checking.isRunning()) return;
     const digits = digitsOf(pin);
     if (digits.length !== 4) {
       showMessage('Введіть 4 цифри PIN');
-      return false;
+      return;
     }
-    setBusy(true);
-    const matches = await authService.verifyLocalAppPin(digits);
-    if (!matches && mounted.current) {
-      showMessage('Невірний PIN застосунку');
-      setBusy(false);
-    }
-    return matches;
-  };
-
-  const unlock = async (): Promise<void> => {
-    if (busyRef.current) return;
-    try {
-      if (!(await checkTypedPin())) return;
-      if (mounted.current) navigator.replaceAll(() => <HomeScreen />, { name: 'HomeScreen' });
-    } catch (error) {
-      if (mounted.current) showMessage(errorText(error));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
-
-  const resetPin = async (): Promise<void> => {
-    if (busyRef.current) return;
-    try {
-      if (!(await checkTypedPin())) return;
-      await authService.clearLocalAppPin();
-      if (mounted.current) navigator.replaceAll(() => <SetupAppPinScreen />, { name: 'SetupAppPinScreen' });
-    } catch (error) {
-      if (mounted.current) {
-        showMessage(errorText(error));
-        setBusy(false);
+    await checking.run(async () => {
+      try {
+        if (!(await authService.verifyLocalAppPin(digits))) {
+          if (mounted.current) showMessage('Невірний PIN застосунку');
+          return;
+        }
+        await then();
+      } catch (error) {
+        if (mounted.current) showMessage(errorText(error));
       }
-    }
+    });
   };
+
+  const unlock = () =>
+    withTypedPin(async () => {
+      if (mounted.current) openHome(navigator);
+    });
+
+  const resetPin = () =>
+    withTypedPin(async () => {
+      await authService.clearLocalAppPin();
+      if (mounted.current) openSetupPin(navigator);
+    });
 
   const changeAccount = async (): Promise<void> => {
-    await logoutToPhoneLogin(
-      authService,
-      navigator,
-      () => mounted.current,
-      () => <PhoneLoginScreen />,
-    );
+    await logoutToPhoneLogin(authService, navigator, () => mounted.current);
   };
 
   return (
@@ -101,7 +80,7 @@ export function UnlockPinScreen() {
       >
         {tr('Введіть локальний PIN застосунку. SMS повторно не відправляється.')}
       </Box>
-      <PinField value={pin} onChange={setPin} ariaLabel="PIN" />
+      <PinField value={pin} onChange={setPin} ariaLabel="PIN" onSubmit={() => void unlock()} />
       <Button
         variant="contained"
         fullWidth

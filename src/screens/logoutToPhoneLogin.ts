@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { openPhoneLogin } from '../app/routes';
 import type { Navigator } from '../core/navigator';
 import type { AuthService } from '../services/AuthService';
 
@@ -10,12 +10,11 @@ export async function logoutToPhoneLogin(
   authService: AuthService,
   navigator: Navigator,
   isShown: () => boolean,
-  phoneLogin: () => ReactNode,
 ): Promise<void> {
   try {
     await authService.logout();
   } catch {
     return;
   }
-  if (isShown()) navigator.replaceAll(phoneLogin, { name: 'PhoneLoginScreen' });
+  if (isShown()) openPhoneLogin(navigator);
 }

@@ -1,7 +1,8 @@
 import PhoneIphoneRounded from '@mui/icons-material/PhoneIphoneRounded';
-import { Box, Button, CircularProgress, InputAdornment, TextField } from '@mui/material';
+import { Box, Button, CircularProgress, InputAdornment } from '@mui/material';
 import type { ChangeEvent, KeyboardEvent, ReactNode, RefObject } from 'react';
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { digitsOf } from '../core/phone';
 import { showSnackBar } from '../core/snackbar';
 import { AppThemeController } from '../core/theme/AppThemeController';
 import { cssColor, withOpacity } from '../core/theme/color';
@@ -11,6 +12,7 @@ import { AppLocalizations } from '../l10n/AppLocalizations';
 import { LocalizedPhoneFormatter } from '../utils/LocalizedPhoneFormatter';
 import { PhoneInputHelper } from '../utils/PhoneInputHelper';
 import { AuthLanguageSwitcher } from '../widgets/AuthLanguageSwitcher';
+import { OutlinedTextField } from '../widgets/OutlinedTextField';
 
 export const tr = (text: string): string => AppLocalizations.translate(text);
 
@@ -266,7 +268,7 @@ export function PhoneField({ input, disabled, onSubmit, focusBorder }: PhoneFiel
       }
     : {};
   return (
-    <TextField
+    <OutlinedTextField
       fullWidth
       label={tr('Телефон')}
       placeholder={phoneHintFor(languageCode)}
@@ -295,7 +297,7 @@ export function PhoneField({ input, disabled, onSubmit, focusBorder }: PhoneFiel
 }
 
 /** Keeps only digits, at most `max` of them. */
-export const digitsUpTo = (text: string, max: number): string => text.replace(/[^0-9]/g, '').slice(0, max);
+export const digitsUpTo = (text: string, max: number): string => digitsOf(text).slice(0, max);
 
 export interface DigitsFieldProps {
   value: string;
@@ -310,9 +312,11 @@ export interface DigitsFieldProps {
   borderless?: boolean;
   letterSpacing: number;
   fontSize: number;
+  /** Enter in the field; without it Enter does nothing. */
+  onSubmit?: () => void;
 }
 
-/** A field of at most 4 digits (SMS code, PIN): no counter, no submit action, numeric keyboard. */
+/** A field of at most 4 digits (SMS code, PIN): no counter, numeric keyboard, a ring while focused. */
 export function DigitsField({
   value,
   onChange,
@@ -323,16 +327,19 @@ export function DigitsField({
   borderless,
   letterSpacing,
   fontSize,
+  onSubmit,
 }: DigitsFieldProps) {
   return (
-    <TextField
+    <OutlinedTextField
       fullWidth
       label={label}
       placeholder={placeholder}
       value={value}
       onChange={(event) => onChange(digitsUpTo(event.target.value, 4))}
       onKeyDown={(event) => {
-        if (event.key === 'Enter') event.preventDefault();
+        if (event.key !== 'Enter') return;
+        event.preventDefault();
+        onSubmit?.();
       }}
       type={obscured ? 'password' : 'text'}
       autoComplete={obscured ? 'new-password' : 'one-time-code'}
@@ -342,6 +349,13 @@ export function DigitsField({
           sx: {
             bgcolor: paletteCss((p) => p.surfaceVariant, 0.72),
             borderRadius: '16px',
+            // Without an outline of its own (PIN) or with a faint one (code), the focus needs a mark.
+            '&.Mui-focused': {
+              outlineStyle: 'solid',
+              outlineWidth: '2px',
+              outlineColor: paletteCss((p) => p.primary),
+              outlineOffset: '2px',
+            },
             '& .MuiOutlinedInput-notchedOutline, &:hover .MuiOutlinedInput-notchedOutline, &.Mui-focused .MuiOutlinedInput-notchedOutline':
               borderless ? { border: 'none' } : {},
           },
@@ -417,6 +431,7 @@ export function PinField(props: {
   onChange: (value: string) => void;
   label?: string;
   ariaLabel?: string;
+  onSubmit?: () => void;
 }) {
   return <DigitsField {...props} placeholder="••••" obscured borderless letterSpacing={12} fontSize={28} />;
 }

@@ -5,7 +5,10 @@ import { AuthApiException, AuthService } from './AuthService';
 import { AvatarCacheService } from './AvatarCacheService';
 import { deviceRegistrationsSettled } from './deviceRegistration';
 import { E2eeCryptoService } from './E2eeCryptoService';
+import { CacheKeys, OfflineDataCacheService } from './OfflineDataCacheService';
+import { OfflineSyncService, SyncKeys } from './OfflineSyncService';
 import { PushNotificationsService } from './PushNotificationsService';
+import { withUploadOwner } from './pendingOwner';
 
 const ADMIN_PHONE = '380501110001';
 const NEW_PHONE = '380671234567';
@@ -241,6 +244,67 @@ describe('me', () => {
   });
 });
 
+describe('another account on this device', () => {
+  /** Signs the admin in, then has /api/me answer with the given user ("same": the admin's own id). */
+  async function refreshWith(answer: Record<string, unknown>) {
+    await signIn();
+    const user = answer.id === 'same' ? { ...answer, id: pref('user_id') } : answer;
+    const before = {
+      userId: pref('user_id'),
+      idLk: pref('id_lk'),
+      organization: pref('organization'),
+      licenseKey: await secret('license_key'),
+    };
+    server.faults.status('/api/me', 200, { success: true, user }, { once: true });
+    await auth.refreshCurrentUser();
+    return before;
+  }
+
+  it.each([
+    ['the same id', { id: 'same', phone: ADMIN_PHONE }, ADMIN_PHONE],
+    ['the same id with another phone', { id: 'same', phone: '380509999999' }, '380509999999'],
+    ['no id and no phone', {}, ADMIN_PHONE],
+    ['no id, the same phone', { phone: ADMIN_PHONE }, ADMIN_PHONE],
+    ['no id, the phone as 0501110001', { phone: '0501110001' }, ADMIN_PHONE],
+    ['no id, the phone as +380501110001', { phone: '+380501110001' }, ADMIN_PHONE],
+    ['the same id, the phone as +380501110001', { id: 'same', phone: '+380501110001' }, ADMIN_PHONE],
+    ['no id, the phone as 380501110001', { phone: '380501110001' }, ADMIN_PHONE],
+    ['no id, the phone written with spaces', { phone: '+38 (050) 111 00 01' }, ADMIN_PHONE],
+  ])('%s is the same user: key material, id and phone stay', async (_, answer, phoneAfter) => {
+    const before = await refreshWith(answer);
+    expect(before.idLk).toBeGreaterThan(0);
+    expect(before.licenseKey).toBeTruthy();
+    expect(pref('id_lk')).toBe(before.idLk);
+    expect(pref('organization')).toBe(before.organization);
+    expect(await secret('license_key')).toBe(before.licenseKey);
+    expect(pref('user_id')).toBe(before.userId);
+    expect(pref('auth_phone')).toBe(phoneAfter);
+  });
+
+  it.each([
+    ['another id', { id: 9999, phone: ADMIN_PHONE }, 9999, ADMIN_PHONE],
+    ['another id in the phone’s other form', { id: 9999, phone: '0501110001' }, 9999, ADMIN_PHONE],
+    ['no id, another phone', { phone: '380509999999' }, 0, '380509999999'],
+    ['no id, another national phone', { phone: '0509999999' }, 0, '0509999999'],
+  ])('%s is another user: the account values go', async (_, user, idAfter, phoneAfter) => {
+    await refreshWith(user);
+    expect(pref('id_lk')).toBeUndefined();
+    expect(pref('organization')).toBeUndefined();
+    expect(await secret('license_key')).toBeUndefined();
+    expect(pref('user_id')).toBe(idAfter);
+    expect(pref('auth_phone')).toBe(phoneAfter);
+  });
+
+  it('keeps the stored form when the verified phone is the same number in another form', async () => {
+    await signIn();
+    const idLk = pref('id_lk');
+    await auth.startPhoneLogin(ADMIN_PHONE);
+    await auth.verifyPhoneCode('+380501110001', CODE);
+    expect(pref('auth_phone')).toBe(ADMIN_PHONE);
+    expect(pref('id_lk')).toBe(idLk);
+  });
+});
+
 describe('the app PIN', () => {
   it('saves the digits on the server, then stores them', async () => {
     await signIn();
@@ -283,12 +347,25 @@ describe('the app PIN', () => {
 });
 
 describe('logout', () => {
+  // What the device still owes the server, under the keys that the queue and the uploads really write.
+  const queuedWork = [
+    SyncKeys.deviceId,
+    SyncKeys.pendingActions,
+    SyncKeys.lastPullAt,
+    CacheKeys.pendingTaskFileUploads,
+  ];
+
   async function seedStaying(): Promise<void> {
     await fakes.preferences.setString('app_theme_type', 'dark');
     await fakes.preferences.setString('app_language_code', 'en');
     await fakes.preferences.setString('filters.tasks.status', 'Проблема');
-    await fakes.preferences.setString('offline_sync.device_id', 'android_1_1');
-    await fakes.preferences.setString('offline_sync.queue', '[]');
+    await fakes.preferences.setString(SyncKeys.deviceId, 'android_1_1');
+    await OfflineSyncService.queueAction({ task_id: 7, object_task_id: 7, comment: 'офлайн' });
+    await OfflineDataCacheService.updatePendingUploads((current) => [
+      ...current,
+      withUploadOwner({ id: -1, task_id: 7, local_path: '/picked/1/a.jpg', sync_status: 'pending' }),
+    ]);
+    await fakes.preferences.setString(SyncKeys.lastPullAt, '2024-03-05T07:04:00+00:00');
     await fakes.preferences.setString('offline_cache.objects', '[]');
     await fakes.preferences.setString('offline_avatar_cache.v1.url.5', 'x');
     await fakes.secureStorage.write('e2ee.workspace_secret_v1', 'legacy');
@@ -299,6 +376,8 @@ describe('logout', () => {
     await signIn();
     await auth.setLocalAppPin('1234');
     await seedStaying();
+    const workBefore = queuedWork.map(pref);
+    expect(workBefore.every((text) => typeof text === 'string' && text !== '[]')).toBe(true);
     let tokenAtUnregister: string | undefined;
     vi.spyOn(PushNotificationsService, 'unregisterCurrentDevice').mockImplementation(async () => {
       tokenAtUnregister = await fakes.secureStorage.read('auth_token');
@@ -335,7 +414,8 @@ describe('logout', () => {
       'en',
       'Проблема',
     ]);
-    expect([pref('offline_sync.device_id'), pref('offline_sync.queue')]).toEqual(['android_1_1', '[]']);
+    expect(queuedWork.map(pref)).toEqual(workBefore);
+    expect(await OfflineSyncService.getPendingActions()).toHaveLength(1);
     expect(await secret('e2ee.workspace_secret_v1')).toBe('legacy');
   });
 

@@ -1,15 +1,21 @@
+import { withLock } from '../core/async';
 import { parseIntOfText } from '../core/ints';
 import { firstPresent, isJsonObject, type JsonMap, textForm, textOrEmpty } from '../core/json';
+import { digitsOf, normalizePhone } from '../core/phone';
 import { isEncryptedPlaceholder } from '../core/placeholder';
 import { isSuccessReply, readReplyObject } from '../core/reply';
 import { apiUrl, http, prefs, secure } from '../platform';
 import type { HttpRequest } from '../platform/http';
-import { AvatarCacheService } from './AvatarCacheService';
-import { PrefKeys, readAuthToken, removeLicenseKey, SecureKeys, writeLicenseKey } from './authStorage';
+import {
+  PrefKeys,
+  readAuthToken,
+  readUserId,
+  removeLicenseKey,
+  SESSION_LOCK,
+  SecureKeys,
+  writeLicenseKey,
+} from './authStorage';
 import { scheduleDeviceRegistration } from './deviceRegistration';
-import { E2eeCryptoService } from './E2eeCryptoService';
-import { E2eePayloadService } from './E2eePayloadService';
-import { OfflineDataCacheService } from './OfflineDataCacheService';
 import { PushNotificationsService } from './PushNotificationsService';
 
 /** A refusal of a sign-in or registration start call; screens compare `code` and show `message`. */
@@ -24,10 +30,6 @@ export class AuthApiException extends Error {
 }
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
-
-function pinDigits(pin: string): string {
-  return pin.replace(/\D/g, '');
-}
 
 /** The text form parsed as a decimal integer; 0 when absent or not a number. */
 function intOrZero(value: unknown): number {
@@ -95,14 +97,14 @@ export class AuthService {
   }
 
   async setLocalAppPin(pin: string): Promise<void> {
-    const digits = pinDigits(pin);
+    const digits = digitsOf(pin);
     if (digits.length !== 4) throw new Error('PIN має складатися з 4 цифр');
     await this.saveAppPinOnServer(digits);
     await secure().write(SecureKeys.appUnlockPin, digits);
   }
 
   async saveAppPinOnServer(pin: string): Promise<void> {
-    const digits = pinDigits(pin);
+    const digits = digitsOf(pin);
     if (digits.length !== 4) throw new Error('PIN має складатися з 4 цифр');
     const token = await readAuthToken();
     if (!token) throw new Error('Токен не знайдено');
@@ -123,7 +125,7 @@ export class AuthService {
   async verifyLocalAppPin(pin: string): Promise<boolean> {
     const stored = await secure().read(SecureKeys.appUnlockPin);
     if (stored === undefined) return false;
-    return stored === pinDigits(pin);
+    return stored === digitsOf(pin);
   }
 
   async clearLocalAppPin(): Promise<void> {
@@ -150,9 +152,10 @@ export class AuthService {
       ].map((key) => () => prefs().remove(key)),
       () => removeLicenseKey(),
       () => secure().delete(SecureKeys.appUnlockPin),
-      () => AvatarCacheService.clearAll(),
-      () => OfflineDataCacheService.clearAll(),
-      () => E2eeCryptoService.clearLocalKeys(),
+      // Loaded on first use: the first screen's code stays small (they are loaded ahead once it shows).
+      async () => (await import('./AvatarCacheService')).AvatarCacheService.clearAll(),
+      async () => (await import('./OfflineDataCacheService')).OfflineDataCacheService.clearAll(),
+      async () => (await import('./E2eeCryptoService')).E2eeCryptoService.clearLocalKeys(),
     ];
     let firstFailure: unknown;
     let failed = false;
@@ -173,11 +176,13 @@ export class AuthService {
     if (!isJsonObject(rawUser)) throw new Error('Помилка перевірки SMS-коду');
     const user = rawUser;
     const userId = intOrZero(user.id);
-    await this.forgetOtherAccount(userId, phone);
+    const sameUser = await this.forgetOtherAccount(userId, phone);
 
-    await secure().write(SecureKeys.authToken, textOrEmpty(answer.token));
-    if (phone !== '') await prefs().setString(PrefKeys.authPhone, phone);
-    await prefs().setInt(PrefKeys.userId, userId);
+    // The token and its user change as one pair for a reader that needs both (the sync push).
+    await withLock(SESSION_LOCK, async () => {
+      await secure().write(SecureKeys.authToken, textOrEmpty(answer.token));
+      await this.writeUserIdAndPhone(userId, phone, sameUser);
+    });
     await prefs().setString(PrefKeys.userName, textOrEmpty(user.name));
     await this.writeProfileFields(user);
 
@@ -196,12 +201,11 @@ export class AuthService {
   async _saveUserOnly(user: JsonMap): Promise<void> {
     const userId = intOrZero(user.id);
     const phone = textOrEmpty(user.phone);
-    await this.forgetOtherAccount(userId, phone);
+    const sameUser = await this.forgetOtherAccount(userId, phone);
 
-    await prefs().setInt(PrefKeys.userId, userId);
+    await this.writeUserIdAndPhone(userId, phone, sameUser);
     await prefs().setString(PrefKeys.userName, textOrEmpty(user.name));
     await this.writeProfileFields(user);
-    if (phone !== '') await prefs().setString(PrefKeys.authPhone, phone);
 
     const idLk = intOrZero(user.id_lk);
     if (idLk > 0) await prefs().setInt(PrefKeys.idLk, idLk);
@@ -226,17 +230,28 @@ export class AuthService {
   /**
    * The account values are key material: when another user signs in on this device,
    * the previous account's values must not stay behind to be used for the new one.
+   * Removing them for the same user would change the encryption key and strand their queued work,
+   * so only a known other id, or else a phone that differs once normalised, counts as another user.
+   * Returns whether the answer is the stored user.
    */
-  private async forgetOtherAccount(userId: number, phone: string): Promise<void> {
-    const storedId = prefs().get(PrefKeys.userId);
-    const storedPhone = prefs().getString(PrefKeys.authPhone);
-    const otherUser = storedId !== undefined && Number(storedId) !== userId;
-    const otherPhone =
-      storedPhone !== undefined && storedPhone !== '' && phone !== '' && storedPhone !== phone;
-    if (!otherUser && !otherPhone) return;
+  private async forgetOtherAccount(userId: number, phone: string): Promise<boolean> {
+    if (isSameStoredUser(userId, phone)) return true;
     await prefs().remove(PrefKeys.idLk);
     await prefs().remove(PrefKeys.organization);
     await removeLicenseKey();
+    return false;
+  }
+
+  /**
+   * The id and the phone are key material too: the same user's answer without an id keeps the stored id,
+   * and their phone in another written form keeps the stored form.
+   */
+  private async writeUserIdAndPhone(userId: number, phone: string, sameUser: boolean): Promise<void> {
+    const keepId = sameUser && userId < 1 && readUserId() > 0;
+    if (!keepId) await prefs().setInt(PrefKeys.userId, userId);
+    const storedPhone = prefs().getString(PrefKeys.authPhone) ?? '';
+    const samePhone = storedPhone !== '' && normalizePhone(storedPhone) === normalizePhone(phone);
+    if (phone !== '' && !samePhone) await prefs().setString(PrefKeys.authPhone, phone);
   }
 
   private async writeProfileFields(user: JsonMap): Promise<void> {
@@ -256,6 +271,7 @@ export class AuthService {
   }
 
   private async decryptedName(user: JsonMap): Promise<unknown> {
+    const { E2eePayloadService } = await import('./E2eePayloadService');
     const decrypted = await E2eePayloadService.decryptInto(['name'], { ...user }, { fallbackText: '' });
     return decrypted.name ?? user.name;
   }
@@ -267,6 +283,15 @@ export class AuthService {
     const response = await http().send(request);
     return { status: response.status, answer: readReplyObject(response, { emptyAsObject }) };
   }
+}
+
+/** Ids decide when both are known; else phones, compared normalised, when both are known; else the same user. */
+function isSameStoredUser(userId: number, phone: string): boolean {
+  const storedId = readUserId();
+  if (storedId > 0 && userId > 0) return storedId === userId;
+  const storedPhone = normalizePhone(prefs().getString(PrefKeys.authPhone));
+  const answerPhone = normalizePhone(phone);
+  return storedPhone === '' || answerPhone === '' || storedPhone === answerPhone;
 }
 
 /** For each alias in turn: the user's value, then the answer's. */

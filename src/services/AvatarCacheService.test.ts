@@ -83,6 +83,19 @@ describe('refresh', () => {
     await expect(Avatars.refresh('u.png')).resolves.toEqual(bytesOf(5));
   });
 
+  it('caches nothing when the cache is cleared (log-out) while the download runs', async () => {
+    putUpload(server.store, 'u.png', bytesOf(5), 'image/png');
+    server.faults.delay('/uploads/*', 100);
+    const download = Avatars.refresh('u.png');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await Avatars.clearAll();
+    await download;
+    expect(avatarKeys()).toEqual([]);
+    // A download after the log-out caches again.
+    await Avatars.refresh('u.png');
+    expect(avatarKeys()).toHaveLength(1);
+  });
+
   it('sends nothing for no avatar', async () => {
     await expect(Avatars.refresh('users/default.png')).resolves.toBeNull();
     expect(server.requests).toHaveLength(0);

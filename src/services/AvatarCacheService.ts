@@ -11,6 +11,9 @@ const fitsCache = (length: number): boolean => length >= 1 && length <= MAX_AVAT
 
 /** Users' avatars by address, kept in the preferences so that they show at once and offline. */
 export class AvatarCacheService {
+  /** Counts the clears, so that a download started before a log-out never caches after it. */
+  private static clears = 0;
+
   /** The full address of an avatar value, or null when there is none. */
   static resolveUrl(avatar: unknown): string | null {
     const text = (textForm(avatar) ?? '').trim();
@@ -47,10 +50,14 @@ export class AvatarCacheService {
     return bytes;
   }
 
-  /** Downloads the avatar (no headers, no cookies, no referrer, 4 s) and caches it; null on any failure. */
+  /**
+   * Downloads the avatar (no headers, no cookies, no referrer, 4 s, at most 3 MiB read) and caches it,
+   * unless the cache was cleared meanwhile; null on any failure.
+   */
   static async refresh(avatar: unknown): Promise<Uint8Array | null> {
     const url = AvatarCacheService.resolveUrl(avatar);
     if (url === null) return null;
+    const clearsAtStart = AvatarCacheService.clears;
     let bytes: Uint8Array;
     try {
       const response = await http().send({
@@ -58,12 +65,14 @@ export class AvatarCacheService {
         url,
         timeoutMs: DOWNLOAD_TIMEOUT_MS,
         anonymous: true,
+        maxBodyBytes: MAX_AVATAR_BYTES,
       });
       if (response.status < 200 || response.status > 299 || !fitsCache(response.body.length)) return null;
       bytes = response.body.slice();
     } catch {
       return null;
     }
+    if (AvatarCacheService.clears !== clearsAtStart) return bytes;
     try {
       await AvatarCacheService.saveBytes(avatar, bytes);
     } catch {
@@ -81,6 +90,7 @@ export class AvatarCacheService {
 
   /** Removes every cached avatar (log-out). */
   static async clearAll(): Promise<void> {
+    AvatarCacheService.clears++;
     const keys = prefs()
       .keys()
       .filter((key) => key.startsWith(AVATAR_CACHE_PREFIX));

@@ -4,6 +4,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { nowMicros } from '../core/clock';
 import { parseDecimalInt } from '../core/ints';
 import { isJsonObject, type JsonMap, textForm } from '../core/json';
+import { normalizePhone } from '../core/phone';
 import { isoUtcFromMicros } from '../core/times';
 import { prefs, secure } from '../platform';
 import { PrefKeys, readLicenseKey } from './authStorage';
@@ -101,13 +102,12 @@ interface AccountValues {
 
 async function readAccountValues(): Promise<AccountValues> {
   const rawPhone = prefs().getString(PrefKeys.authPhone) ?? '';
-  const digits = rawPhone.replace(/[^0-9]/g, '').trim();
   return {
     orgKey: ((await readLicenseKey()) ?? '').trim().toLowerCase(),
     org: (prefs().getString(PrefKeys.organization) ?? '').trim().toLowerCase(),
     account: intPrefText(PrefKeys.idLk),
     user: intPrefText(PrefKeys.userId),
-    phone: /^0[0-9]{9}$/.test(digits) ? `38${digits}` : digits,
+    phone: normalizePhone(rawPhone),
     legacyPhone: rawPhone.replace(/[^0-9+]/g, '').trim(),
   };
 }

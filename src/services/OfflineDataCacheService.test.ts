@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../core/json';
 import { AppUser } from '../models/AppUser';
 import { ConstructionObject } from '../models/ConstructionObject';
 import { ObjectNotification } from '../models/ObjectNotification';
-import { installFakePlatform, type PlatformFakes } from '../platform/memory';
+import { installPlatform, platform } from '../platform';
+import { createFakePlatform, installFakePlatform, type PlatformFakes } from '../platform/memory';
 import type { PrefValue } from '../platform/preferences';
 import {
   OfflineDataCacheService as Cache,
@@ -26,6 +27,14 @@ const stored = (key: string): unknown => {
   return text === undefined ? undefined : JSON.parse(text);
 };
 const json = (value: unknown) => JSON.stringify(value);
+/** Lets the test decide when an awaited step ends. */
+function gate(): { wait: Promise<void>; open: () => void } {
+  let open = () => {};
+  const wait = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { wait, open };
+}
 const counters = (row: JsonMap) => [row.comments_count, row.comment_count, row.commentsCount];
 
 beforeEach(() => install());
@@ -219,23 +228,37 @@ describe('clearAll', () => {
     await Cache.clearAll();
     expect(fakes.preferences.snapshot()).toEqual(kept);
   });
+
+  it('also removes a list first made while it runs', async () => {
+    await Cache.saveTaskComments(4, [{ id: 1 }]);
+    const held = gate();
+    // A change of task 4's comments holds that list's lock while the clearing waits for it.
+    const change = Cache.updateTaskComments(4, async (current) => {
+      await held.wait;
+      return current;
+    });
+    const clearing = Cache.clearAll();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await Cache.addCachedTaskComment(9, { id: -9, sync_status: 'pending' });
+    await Cache.saveUsers([]);
+    held.open();
+    await Promise.all([change, clearing]);
+    expect(fakes.preferences.keys().filter((key) => key.startsWith('offline_cache.'))).toEqual([]);
+  });
 });
 
 describe('concurrent changes of one list', () => {
   it('a pending row added while a read waits for the server survives the save of that read', async () => {
     await Cache.saveTaskComments(12, [{ id: 1 }]);
-    let release = () => {};
-    const serverAnswered = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const serverAnswered = gate();
     // A comment read: it changes the list only once the server has answered.
     const read = Cache.updateTaskComments(12, async (current) => {
-      await serverAnswered;
+      await serverAnswered.wait;
       const pending = current.filter((c) => c.sync_status === 'pending');
       return [...pending, { id: 1 }, { id: 2 }];
     });
     const add = Cache.addCachedTaskComment(12, { id: -9, sync_status: 'pending', comment: 'offline' });
-    release();
+    serverAnswered.open();
     await Promise.all([read, add]);
     expect((await Cache.loadTaskComments(12)).map((c) => c.id)).toEqual([-9, 1, 2]);
   });
@@ -243,5 +266,32 @@ describe('concurrent changes of one list', () => {
   it('two adds at once both stay', async () => {
     await Promise.all([Cache.addCachedTaskFile(5, { id: -1 }), Cache.addCachedTaskFile(5, { id: -2 })]);
     expect((await Cache.loadTaskFiles(5)).map((f) => f.id)).toEqual([-2, -1]);
+  });
+
+  it.each([
+    ['comments', (row: JsonMap) => Cache.addCachedTaskComment(5, row), () => Cache.loadTaskComments(5)],
+    ['files', (row: JsonMap) => Cache.addCachedTaskFile(5, row), () => Cache.loadTaskFiles(5)],
+    [
+      'pending uploads',
+      (row: JsonMap) => Cache.updatePendingUploads((current) => [...current, row]).then(() => undefined),
+      () => Cache.loadPendingUploads(),
+    ],
+  ])('%s: two tabs that each add a row before hearing of the other keep both', async (_list, add, load) => {
+    const shared = fakes.preferences.store;
+    const tabA = platform();
+    const tabB = createFakePlatform({ preferences: shared.openTab() }).platform;
+    shared.hold();
+    installPlatform(tabA);
+    await add({ id: -1 });
+    installPlatform(tabB);
+    await add({ id: -2 });
+    shared.deliver();
+    await vi.waitFor(async () =>
+      expect(new Set((await load()).map((row) => row.id))).toEqual(new Set([-1, -2])),
+    );
+    installPlatform(tabA);
+    await vi.waitFor(async () =>
+      expect(new Set((await load()).map((row) => row.id))).toEqual(new Set([-1, -2])),
+    );
   });
 });

@@ -5,6 +5,7 @@ import { AppUser } from '../models/AppUser';
 import { ConstructionObject } from '../models/ConstructionObject';
 import { ObjectNotification } from '../models/ObjectNotification';
 import { prefs } from '../platform';
+import { type StoredList, storedText, updateStoredList } from './storedList';
 
 /** Every key of the offline cache; a prefix is followed by a decimal id of 1 or more. */
 export const CacheKeys = {
@@ -82,6 +83,18 @@ export function _decodeMapList(text: string | undefined): JsonMap[] {
 const readList = (key: string): JsonMap[] => _decodeMapList(prefs().getString(key));
 const writeList = (key: string, list: readonly JsonMap[]): Promise<void> =>
   prefs().setString(key, JSON.stringify(list));
+/** The list as stored now; only under the list's lock. */
+const readStoredMaps = async (key: string): Promise<JsonMap[]> => _decodeMapList(await storedText(key));
+
+const mapList = (lock: string, key: string): StoredList<JsonMap> => ({
+  lock,
+  key,
+  decode: _decodeMapList,
+  encode: (list) => JSON.stringify(list),
+});
+const commentsList = (taskId: number) => mapList(CacheLocks.taskComments(taskId), taskCommentsKey(taskId));
+const filesList = (taskId: number) => mapList(CacheLocks.taskFiles(taskId), taskFilesKey(taskId));
+const pendingUploadsList = mapList(CacheLocks.pendingTaskFileUploads, CacheKeys.pendingTaskFileUploads);
 
 export function _taskId(row: JsonMap): number {
   return toInt(firstPresent(row, TASK_ID_KEYS));
@@ -137,7 +150,7 @@ function _updateTaskCountersInCaches(
   if (taskId < 1) return Promise.resolve();
   return withLock(CacheLocks.tasks, async () => {
     for (const key of taskListKeys()) {
-      const rows = readList(key);
+      const rows = await readStoredMaps(key);
       let holdsTask = false;
       for (const row of rows) {
         if (_taskId(row) !== taskId) continue;
@@ -248,6 +261,29 @@ export function _objectsFromTaskCache(rows: readonly JsonMap[]): ConstructionObj
   });
 }
 
+/** The cached lists that no lock guards. */
+const FIXED_LIST_KEYS: ReadonlySet<string> = new Set([
+  CacheKeys.objects,
+  CacheKeys.users,
+  CacheKeys.notifications,
+  CacheKeys.dashboardCounts,
+]);
+
+const isTaskListKey = (key: string): boolean =>
+  key === CacheKeys.globalTasks || key.startsWith(CacheKeys.objectTasksPrefix);
+
+function cachedListKeys(): string[] {
+  return prefs()
+    .keys()
+    .filter(
+      (key) =>
+        FIXED_LIST_KEYS.has(key) ||
+        isTaskListKey(key) ||
+        key.startsWith(CacheKeys.taskCommentsPrefix) ||
+        key.startsWith(CacheKeys.taskFilesPrefix),
+    );
+}
+
 /**
  * The last known lists, kept as JSON texts in the preferences so that screens can show them at once
  * and offline. Stores in clear what it is given (already decrypted). No state of its own.
@@ -320,12 +356,10 @@ export class OfflineDataCacheService {
    */
   static async updateTaskComments(taskId: number, change: ListChange): Promise<JsonMap[]> {
     if (taskId < 1) return [];
-    return withLock(CacheLocks.taskComments(taskId), async () => {
-      const next = await change(readList(taskCommentsKey(taskId)));
-      await writeList(taskCommentsKey(taskId), next);
-      await _updateTaskCountersInCaches(taskId, { comments: next.length });
-      return next;
-    });
+    const next = await updateStoredList(commentsList(taskId), change);
+    // Counters only ever rise, so raising them after the list's lock is released loses nothing.
+    await _updateTaskCountersInCaches(taskId, { comments: next.length });
+    return next;
   }
 
   static async loadTaskFiles(taskId: number): Promise<JsonMap[]> {
@@ -343,12 +377,9 @@ export class OfflineDataCacheService {
   /** As `updateTaskComments`, for the task's files. */
   static async updateTaskFiles(taskId: number, change: ListChange): Promise<JsonMap[]> {
     if (taskId < 1) return [];
-    return withLock(CacheLocks.taskFiles(taskId), async () => {
-      const next = await change(readList(taskFilesKey(taskId)));
-      await writeList(taskFilesKey(taskId), next);
-      await _updateTaskCountersInCaches(taskId, { files: next.length });
-      return next;
-    });
+    const next = await updateStoredList(filesList(taskId), change);
+    await _updateTaskCountersInCaches(taskId, { files: next.length });
+    return next;
   }
 
   /** Task id to its cached comments, for every task with a non-empty list. */
@@ -372,11 +403,7 @@ export class OfflineDataCacheService {
 
   /** Read-change-write of the pending uploads under their lock. Returns what was stored. */
   static async updatePendingUploads(change: ListChange): Promise<JsonMap[]> {
-    return withLock(CacheLocks.pendingTaskFileUploads, async () => {
-      const next = await change(readList(CacheKeys.pendingTaskFileUploads));
-      await writeList(CacheKeys.pendingTaskFileUploads, next);
-      return next;
-    });
+    return updateStoredList(pendingUploadsList, change);
   }
 
   // ---- tasks --------------------------------------------------------------------------------------
@@ -428,7 +455,7 @@ export class OfflineDataCacheService {
       const hydrated = _hydrateTaskCounters(copies);
       await writeList(objectTasksKey(objectId), hydrated);
       const newIds = new Set(hydrated.map(_taskId).filter((id) => id >= 1));
-      const kept = readList(CacheKeys.globalTasks).filter(
+      const kept = (await readStoredMaps(CacheKeys.globalTasks)).filter(
         (row) => !newIds.has(_taskId(row)) && _taskObjectId(row) !== objectId,
       );
       await writeList(CacheKeys.globalTasks, _hydrateTaskCounters([...kept, ...hydrated]));
@@ -458,26 +485,22 @@ export class OfflineDataCacheService {
 
   /**
    * Removes every cached list. Keeps the pending uploads, the sync queue (`offline_sync.`) and every
-   * other preference. A list being changed is removed after that change, never before it.
+   * other preference. A list being changed is removed after that change, never before it; a list first
+   * made while this runs is removed too: it goes on until a round finds none left.
    */
   static async clearAll(): Promise<void> {
-    const keys = prefs().keys();
-    for (const key of [
-      CacheKeys.objects,
-      CacheKeys.users,
-      CacheKeys.notifications,
-      CacheKeys.dashboardCounts,
-    ]) {
-      await prefs().remove(key);
-    }
-    await withLock(CacheLocks.tasks, async () => {
-      await prefs().remove(CacheKeys.globalTasks);
-      for (const key of keys.filter((k) => k.startsWith(CacheKeys.objectTasksPrefix)))
-        await prefs().remove(key);
-    });
-    for (const key of keys) {
-      const lock = OfflineDataCacheService.taskListLockOf(key);
-      if (lock !== undefined) await withLock(lock, () => prefs().remove(key));
+    for (let keys = cachedListKeys(); keys.length > 0; keys = cachedListKeys()) {
+      for (const key of keys.filter((k) => FIXED_LIST_KEYS.has(k))) await prefs().remove(key);
+      const taskLists = keys.filter(isTaskListKey);
+      if (taskLists.length > 0) {
+        await withLock(CacheLocks.tasks, async () => {
+          for (const key of taskLists) await prefs().remove(key);
+        });
+      }
+      for (const key of keys) {
+        const lock = OfflineDataCacheService.taskListLockOf(key);
+        if (lock !== undefined) await withLock(lock, () => prefs().remove(key));
+      }
     }
   }
 

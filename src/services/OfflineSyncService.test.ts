@@ -5,8 +5,11 @@ import { type DemoPhone, demoUser } from '../../devserver/seed';
 import { type DevServer, startDevServer } from '../../devserver/server';
 import { TimeoutException } from '../core/errors';
 import type { JsonMap } from '../core/json';
-import { installFakePlatform, type PlatformFakes } from '../platform/memory';
+import { installPlatform, type Platform, platform } from '../platform';
+import { createFakePlatform, installFakePlatform, type PlatformFakes } from '../platform/memory';
+import { AuthService } from './AuthService';
 import { PrefKeys, SecureKeys, writeLicenseKey } from './authStorage';
+import { deviceRegistrationsSettled } from './deviceRegistration';
 import { E2eeCryptoService } from './E2eeCryptoService';
 import { OfflineSyncService as Sync, SyncKeys } from './OfflineSyncService';
 
@@ -41,6 +44,7 @@ async function signIn(phone: DemoPhone): Promise<void> {
   const session = server.store.createSession(user.id);
   await fakes.secureStorage.write(SecureKeys.authToken, session.token);
   await fakes.preferences.setInt(PrefKeys.userId, user.id);
+  await fakes.preferences.setString(PrefKeys.authPhone, user.phone);
   await fakes.preferences.setInt(PrefKeys.idLk, user.id_lk);
 }
 
@@ -105,24 +109,19 @@ describe('device id', () => {
 });
 
 describe('the queue', () => {
-  it('stores actions in queue order with their six keys, and the owner apart', async () => {
+  it('stores actions in queue order with their six keys and the owner, who never travels', async () => {
     const [uuid] = await queue(1);
     expect(uuid).toMatch(/^task_comment_create_\d+_\d+$/);
     const stored = JSON.parse(fakes.preferences.getString(SyncKeys.pendingActions)!);
-    expect(Object.keys(stored[0])).toEqual([
-      'uuid',
-      'type',
-      'payload',
-      'priority',
-      'created_at',
-      'retry_count',
-    ]);
+    const wireKeys = ['uuid', 'type', 'payload', 'priority', 'created_at', 'retry_count'];
+    expect(Object.keys(stored[0])).toEqual([...wireKeys, 'local_owner']);
     expect(stored[0]).toMatchObject({ type: 'task_comment_create', priority: 2, retry_count: 0 });
     expect(stored[0].created_at).toMatch(/Z$/);
-    const manager = demoUser(server.store, MANAGER);
-    expect(JSON.parse(fakes.preferences.getString(SyncKeys.actionOwners)!)).toEqual({
-      [uuid]: { user_id: manager.id, id_lk: manager.id_lk },
-    });
+    expect(stored[0].local_owner).toEqual({ user_id: demoUser(server.store, MANAGER).id });
+
+    await Sync.quickSync(1);
+    const [pushed] = JSON.parse(requestsTo(PUSH)[0].body.toString('utf8')).actions;
+    expect(Object.keys(pushed)).toEqual(wireKeys);
   });
 
   it('drops actions without uuid or type when read, and they vanish at the next store', async () => {
@@ -137,22 +136,123 @@ describe('the queue', () => {
     await queue(1);
     expect(JSON.parse(fakes.preferences.getString(SyncKeys.pendingActions)!)).toHaveLength(1);
   });
+});
+
+describe('queue decoding', () => {
+  const asidePrefix = (key: string) => `${key}.unreadable.`;
+  const keptAside = (key: string) =>
+    fakes.preferences
+      .keys()
+      .filter((k) => k.startsWith(asidePrefix(key)))
+      .map((k) => fakes.preferences.getString(k));
+
+  /** An action as the stored queue holds it; `owner` leaves the owner out as earlier versions did. */
+  const storedAction = (uuid: string, extra: JsonMap = {}): JsonMap => ({
+    uuid,
+    type: 'task_comment_create',
+    payload: payload(7, uuid),
+    priority: 2,
+    created_at: `2024-03-05T07:04:0${uuid.slice(-1)}.000Z`,
+    retry_count: 0,
+    ...extra,
+  });
 
   it.each([
     ['not JSON', '[{"uuid":'],
-    ['a list holding a text', '["x"]'],
-    ['a payload that is no map', '[{"uuid":"u","type":"t","payload":[1]}]'],
-  ])('keeps a stored queue that cannot be read (%s) aside and starts empty', async (_case, text) => {
-    expect(await Sync.getPendingActions()).toEqual([]);
-    await fakes.preferences.setString(SyncKeys.pendingActions, text);
-    expect(await Sync.getPendingActions()).toEqual([]);
-    const backups = fakes.preferences
-      .keys()
-      .filter((k) => k.startsWith(`${SyncKeys.pendingActions}.unreadable.`));
-    expect(backups.map((k) => fakes.preferences.getString(k))).toEqual([text]);
-    expect(fakes.log.lines.join('\n')).toContain(backups[0]);
-    await queue(1);
-    expect(await Sync.pendingCount()).toBe(1);
+    ['an object', '{"uuid":"u1"}'],
+  ])(
+    'a whole text that cannot be read (%s) is kept aside and the queue starts empty',
+    async (_case, text) => {
+      await fakes.preferences.setString(SyncKeys.pendingActions, text);
+      expect(await Sync.getPendingActions()).toEqual([]);
+      expect(keptAside(SyncKeys.pendingActions)).toEqual([text]);
+      expect(fakes.log.lines.join('\n')).toContain(asidePrefix(SyncKeys.pendingActions));
+      await queue(1);
+      expect(await Sync.pendingCount()).toBe(1);
+    },
+  );
+
+  it.each([
+    ['a text', 'x'],
+    ['a list', [1, 2]],
+    ['a payload that is no map', { uuid: 'u9', type: 'task_comment_create', payload: [1] }],
+  ])('one element that cannot be read (%s) is kept aside; the readable ones stay', async (_case, bad) => {
+    const manager = { local_owner: { user_id: demoUser(server.store, MANAGER).id } };
+    await fakes.preferences.setString(
+      SyncKeys.pendingActions,
+      JSON.stringify([storedAction('u1', manager), bad, storedAction('u2', manager)]),
+    );
+    expect(await queuedUuids()).toEqual(['u1', 'u2']);
+    expect(keptAside(SyncKeys.pendingActions)).toEqual([JSON.stringify(bad)]);
+    expect(
+      fakes.log.lines.filter((line) => line.includes(asidePrefix(SyncKeys.pendingActions))),
+    ).toHaveLength(1);
+    // Stored without it, so it is kept aside once only.
+    expect(await queuedUuids()).toEqual(['u1', 'u2']);
+    expect(keptAside(SyncKeys.pendingActions)).toHaveLength(1);
+    await expect(Sync.quickSync(1)).resolves.toMatchObject({ sent: 2, pending: 0 });
+  });
+
+  it("folds the owners record of earlier versions in once, whatever the user's account id is now", async () => {
+    const manager = demoUser(server.store, MANAGER);
+    const executor = demoUser(server.store, EXECUTOR);
+    await fakes.preferences.setString(
+      SyncKeys.pendingActions,
+      JSON.stringify([storedAction('u1'), storedAction('u2'), storedAction('u3')]),
+    );
+    await fakes.preferences.setString(
+      SyncKeys.actionOwners,
+      JSON.stringify({
+        u1: { user_id: manager.id, id_lk: 99 },
+        u2: { user_id: executor.id, id_lk: executor.id_lk },
+        u3: { user_id: manager.id, id_lk: manager.id_lk },
+      }),
+    );
+    await expect(Sync.quickSync(3)).resolves.toMatchObject({ sent: 2, pending: 1 });
+    expect(fakes.preferences.get(SyncKeys.actionOwners)).toBeUndefined();
+    const stored = JSON.parse(fakes.preferences.getString(SyncKeys.pendingActions)!);
+    expect(stored).toEqual([storedAction('u2', { local_owner: { user_id: executor.id } })]);
+
+    await signIn(EXECUTOR);
+    await Sync.quickSync(3);
+    expect(acceptedSyncActions(server.store).map((a) => [a.uuid, a.user_id])).toEqual([
+      ['u1', manager.id],
+      ['u3', manager.id],
+      ['u2', executor.id],
+    ]);
+  });
+
+  it('an owners record of earlier versions that cannot be read is kept aside; the signed-in user sends the actions', async () => {
+    await fakes.preferences.setString(
+      SyncKeys.pendingActions,
+      JSON.stringify([storedAction('u1'), storedAction('u2')]),
+    );
+    await fakes.preferences.setString(SyncKeys.actionOwners, '{"u1":');
+    expect(await queuedUuids()).toEqual(['u1', 'u2']);
+    expect(keptAside(SyncKeys.actionOwners)).toEqual(['{"u1":']);
+    expect(fakes.preferences.get(SyncKeys.actionOwners)).toBeUndefined();
+    await expect(Sync.quickSync(1)).resolves.toMatchObject({ sent: 2, pending: 0 });
+    expect(acceptedSyncActions(server.store).map((a) => a.user_id)).toEqual([
+      demoUser(server.store, MANAGER).id,
+      demoUser(server.store, MANAGER).id,
+    ]);
+  });
+
+  it('an action queued while no user id is stored belongs to the phone, in any written form', async () => {
+    await fakes.preferences.remove(PrefKeys.userId);
+    await fakes.preferences.setString(PrefKeys.authPhone, '+38 050 111 00 02');
+    const [uuid] = await queue(1);
+    const [stored] = JSON.parse(fakes.preferences.getString(SyncKeys.pendingActions)!);
+    expect(stored.local_owner).toEqual({ phone: MANAGER });
+
+    await signIn(EXECUTOR);
+    await expect(Sync.quickSync(1)).resolves.toMatchObject({ sent: 0, pending: 1 });
+    await signIn(MANAGER);
+    await fakes.preferences.setString(PrefKeys.authPhone, '0501110002');
+    await expect(Sync.quickSync(1)).resolves.toMatchObject({ sent: 1, pending: 0 });
+    expect(acceptedSyncActions(server.store).map((a) => [a.uuid, a.user_id])).toEqual([
+      [uuid, demoUser(server.store, MANAGER).id],
+    ]);
   });
 });
 
@@ -306,6 +406,59 @@ describe('races', () => {
   });
 });
 
+describe('two tabs of one browser profile', () => {
+  /** A second tab: its own copy of the shared preferences, the same secure storage and server. */
+  function tabs(): { a: Platform; b: Platform } {
+    const a = platform();
+    const b = createFakePlatform({
+      preferences: fakes.preferences.store.openTab(),
+      secureStorage: fakes.secureStorage,
+      apiBaseUrl: server.url,
+    }).platform;
+    return { a, b };
+  }
+  async function inTab<T>(tab: Platform, work: () => Promise<T>): Promise<T> {
+    installPlatform(tab);
+    return work();
+  }
+
+  it('each queues a comment before hearing of the other: both stay', async () => {
+    const { a, b } = tabs();
+    fakes.preferences.store.hold();
+    const [first] = await inTab(a, () => queue(1));
+    const [second] = await inTab(b, () => queue(1));
+    fakes.preferences.store.deliver();
+    expect(await inTab(a, queuedUuids)).toEqual([first, second]);
+    expect(await inTab(b, queuedUuids)).toEqual([first, second]);
+  });
+
+  it('two tabs whose clocks give the same microsecond still queue two uuids', async () => {
+    const { a, b } = tabs();
+    const same = 'task_comment_create_1709622240000_1709622240000000';
+    vi.spyOn(Sync, 'makeUuid').mockReturnValueOnce(same).mockReturnValueOnce(same);
+    fakes.preferences.store.hold();
+    const [first] = await inTab(a, () => queue(1));
+    const [second] = await inTab(b, () => queue(1));
+    fakes.preferences.store.deliver();
+    expect(first).toBe(same);
+    expect(second).not.toBe(same);
+    expect(await inTab(a, queuedUuids)).toEqual([first, second]);
+  });
+
+  it('a tab that has not heard of a delivery never puts the delivered actions back', async () => {
+    const { a, b } = tabs();
+    const delivered = await inTab(a, () => queue(3));
+    await vi.waitFor(() => expect(b.preferences.getString(SyncKeys.pendingActions)).toContain(delivered[2]));
+    fakes.preferences.store.hold();
+    await inTab(a, () => Sync.quickSync(1));
+    const [late] = await inTab(b, () => queue(1));
+    await inTab(b, () => Sync.quickSync(1));
+    fakes.preferences.store.deliver();
+    expect(pushedUuids()).toEqual([delivered, [late]]);
+    expect(await inTab(a, queuedUuids)).toEqual([]);
+  });
+});
+
 describe('owners', () => {
   it("another user's actions wait until their owner signs in again", async () => {
     const managers = await queue(2);
@@ -323,6 +476,40 @@ describe('owners', () => {
       demoUser(server.store, MANAGER).id,
       demoUser(server.store, MANAGER).id,
     ]);
+  });
+});
+
+describe('one owner per push', () => {
+  const auth = () => new AuthService();
+  async function signInBySms(phone: DemoPhone): Promise<string> {
+    await auth().startPhoneLogin(phone);
+    await auth().verifyPhoneCode(phone, server.smsCode(phone)!);
+    return (await fakes.secureStorage.read(SecureKeys.authToken))!;
+  }
+  const bearerOfPushes = () =>
+    requestsTo(PUSH).map((r, i) => ({ token: r.headers.authorization, uuids: pushedUuids()[i] }));
+
+  afterEach(() => deviceRegistrationsSettled());
+
+  it("a user who signs in during a run never sends the first user's actions; those go at their next sign-in", async () => {
+    const managerToken = await signInBySms(MANAGER);
+    const managers = await queue(45);
+    server.faults.delay(PUSH, 300, { once: true });
+    const run = Sync.quickSync(3);
+    await vi.waitFor(() => expect(requestsTo(PUSH)).toHaveLength(1));
+    const executorToken = await signInBySms(EXECUTOR);
+    await expect(run).resolves.toMatchObject({ sent: 20, pending: 25 });
+    expect(bearerOfPushes()).toEqual([{ token: `Bearer ${managerToken}`, uuids: managers.slice(0, 20) }]);
+    expect(executorToken).not.toBe(managerToken);
+
+    const managerAgain = await signInBySms(MANAGER);
+    await expect(Sync.quickSync(3)).resolves.toMatchObject({ sent: 25, pending: 0 });
+    expect(bearerOfPushes().slice(1)).toEqual([
+      { token: `Bearer ${managerAgain}`, uuids: managers.slice(20, 40) },
+      { token: `Bearer ${managerAgain}`, uuids: managers.slice(40) },
+    ]);
+    const manager = demoUser(server.store, MANAGER);
+    expect(new Set(acceptedSyncActions(server.store).map((a) => a.user_id))).toEqual(new Set([manager.id]));
   });
 });
 

@@ -9,22 +9,25 @@ import { gzip } from '../platform/compression';
 import { readAuthToken } from './authStorage';
 import {
   currentPendingOwner,
+  isKnownOwner,
   ownerFromJson,
   ownerToJson,
   type PendingOwner,
+  readSignedInSession,
   sameOwner,
 } from './pendingOwner';
+import { readStoredList, type StoredList, storedText, updateStoredList } from './storedList';
 
 export const SyncKeys = {
   deviceId: 'offline_sync.device_id',
   pendingActions: 'offline_sync.pending_actions',
   lastPullAt: 'offline_sync.last_pull_at',
-  /** uuid → owner of each queued action; never sent. */
+  /** uuid → owner, as earlier versions kept them apart; folded into the queued actions once, then removed. */
   actionOwners: 'offline_sync.action_owners',
 } as const;
 
 export const SyncLocks = {
-  /** Every read-change-write of the queue and its owners. Held only for storage steps. */
+  /** Every read-change-write of the queue (and of the older owners record). Held only for storage steps. */
   queue: 'offline_sync.lock.queue',
   /** One push at a time (also across tabs), so that no uuid is in two pushes at once. */
   push: 'offline_sync.lock.push',
@@ -37,47 +40,78 @@ const PULL_TIMEOUT_MS = 8000;
 const CONNECTIVITY_SYNC_DELAY_MS = 700;
 const BACKGROUND_PASSES = 3;
 const ENCRYPTED_PLACEHOLDER = '[encrypted]';
+/** Where a stored action keeps its owner: a key of the device only, taken off before the action is sent. */
+const OWNER_KEY = 'local_owner';
 
 export type SyncResult =
   | { success: true; sent: number; failed: number; pull: JsonMap; pending: number }
   | { success: false; offline: true; message: string; sent: 0 };
 
-/** Throws on text that is not a list of readable action maps. */
-function decodeQueue(text: string): PendingSyncAction[] {
-  const decoded: unknown = JSON.parse(text);
-  if (!Array.isArray(decoded)) throw new TypeError('The stored queue is not a list');
-  return decoded
-    .map((element) => {
-      if (!isJsonObject(element)) throw new TypeError('A stored action is not a map');
-      return PendingSyncAction.fromJson(element);
-    })
-    .filter((action) => action.uuid !== '' && action.type !== '');
+/** A queued action and who made it (undefined: not known, see `adoptOwnerless`). */
+interface QueuedAction {
+  action: PendingSyncAction;
+  owner: PendingOwner | undefined;
 }
 
-/** Unreadable stored text is moved aside, never dropped: nothing the user wrote may vanish. */
-async function keepAside(key: string, text: string, what: string): Promise<void> {
-  const backupKey = `${key}.unreadable.${nowMicros()}`;
-  await prefs().setString(backupKey, text);
-  await prefs().remove(key);
-  // The text itself stays out of the log: it holds what users wrote.
-  debugPrint(`Offline sync: the stored ${what} could not be read; kept under ${backupKey}, starting empty`);
+/** Ascending priority, then `created_at` compared as text. */
+function queueOrder(a: PendingSyncAction, b: PendingSyncAction): number {
+  if (a.priority !== b.priority) return a.priority - b.priority;
+  if (a.createdAt === b.createdAt) return 0;
+  return a.createdAt < b.createdAt ? -1 : 1;
 }
 
-async function readQueue(): Promise<PendingSyncAction[]> {
-  const text = prefs().getString(SyncKeys.pendingActions);
-  if (text === undefined || text.trim() === '') return [];
+/** Ascending priority, then `created_at` compared as text; stable. */
+export function sortQueue(queue: readonly PendingSyncAction[]): PendingSyncAction[] {
+  return [...queue].sort(queueOrder);
+}
+
+const sortQueued = (queue: readonly QueuedAction[]): QueuedAction[] =>
+  [...queue].sort((a, b) => queueOrder(a.action, b.action));
+
+/** Undefined for an element that cannot be read as an action. */
+function readQueuedAction(element: unknown): QueuedAction | undefined {
+  if (!isJsonObject(element)) return undefined;
+  const { [OWNER_KEY]: owner, ...fields } = element;
   try {
-    return decodeQueue(text);
+    return { action: PendingSyncAction.fromJson(fields), owner: ownerFromJson(owner) };
   } catch {
-    await keepAside(SyncKeys.pendingActions, text, 'queue');
-    return [];
+    return undefined;
   }
 }
 
-async function readOwners(): Promise<Map<string, PendingOwner>> {
-  const owners = new Map<string, PendingOwner>();
-  const text = prefs().getString(SyncKeys.actionOwners);
-  if (text === undefined || text.trim() === '') return owners;
+/** Throws when the text is not a JSON list; elements that cannot be read come back apart. */
+function decodeQueueText(text: string): { queued: QueuedAction[]; unreadable: unknown[] } {
+  const decoded: unknown = JSON.parse(text);
+  if (!Array.isArray(decoded)) throw new TypeError('The stored queue is not a list');
+  const queued: QueuedAction[] = [];
+  const unreadable: unknown[] = [];
+  for (const element of decoded) {
+    const read = readQueuedAction(element);
+    if (read === undefined) unreadable.push(element);
+    else if (read.action.uuid !== '' && read.action.type !== '') queued.push(read);
+  }
+  return { queued, unreadable };
+}
+
+function encodeQueue(queue: readonly QueuedAction[]): string {
+  return JSON.stringify(
+    queue.map(({ action, owner }) =>
+      owner ? { ...action.toJson(), [OWNER_KEY]: ownerToJson(owner) } : action.toJson(),
+    ),
+  );
+}
+
+/** Unreadable stored text is kept under a key of its own, never dropped: nothing the user wrote may vanish. */
+async function setAside(key: string, text: string, what: string): Promise<string> {
+  const backupKey = `${key}.unreadable.${nowMicros()}`;
+  await prefs().setString(backupKey, text);
+  // The text itself stays out of the log: it holds what users wrote.
+  debugPrint(`Offline sync: the stored ${what} could not be read; kept under ${backupKey}`);
+  return backupKey;
+}
+
+/** The older owners record folded into the actions that carry no owner of their own. */
+async function foldOwnersRecord(queue: QueuedAction[], text: string): Promise<QueuedAction[]> {
   let decoded: unknown;
   try {
     decoded = JSON.parse(text);
@@ -85,37 +119,61 @@ async function readOwners(): Promise<Map<string, PendingOwner>> {
     decoded = undefined;
   }
   if (!isJsonObject(decoded)) {
-    await keepAside(SyncKeys.actionOwners, text, 'action owners');
-    return owners;
+    await setAside(SyncKeys.actionOwners, text, 'action owners');
+    return queue;
   }
-  for (const [uuid, value] of Object.entries(decoded)) {
-    const owner = ownerFromJson(value);
-    if (owner) owners.set(uuid, owner);
-  }
-  return owners;
+  return queue.map((queued) =>
+    queued.owner ? queued : { ...queued, owner: ownerFromJson(decoded[queued.action.uuid]) },
+  );
 }
 
-/** Owners first: an action without its owner would wait for ever, an owner without its action is pruned. */
-async function storeQueue(
-  queue: readonly PendingSyncAction[],
-  owners: ReadonlyMap<string, PendingOwner>,
-): Promise<void> {
-  const kept: JsonMap = {};
-  for (const action of queue) {
-    const owner = owners.get(action.uuid);
-    if (owner) kept[action.uuid] = ownerToJson(owner);
+/**
+ * The queue of the stored text. Runs under the queue lock: an element that cannot be read is set aside
+ * and the rest stored without it; the older owners record is folded in and removed; a whole text that
+ * is not a list is set aside and the queue starts empty.
+ */
+async function decodeStoredQueue(text: string | undefined): Promise<QueuedAction[]> {
+  let queue: QueuedAction[] = [];
+  let repaired = false;
+  if (text !== undefined && text.trim() !== '') {
+    try {
+      const decoded = decodeQueueText(text);
+      queue = decoded.queued;
+      for (const element of decoded.unreadable) {
+        await setAside(SyncKeys.pendingActions, JSON.stringify(element), 'action');
+      }
+      repaired = decoded.unreadable.length > 0;
+    } catch {
+      await setAside(SyncKeys.pendingActions, text, 'queue');
+      repaired = true;
+    }
   }
-  await prefs().setString(SyncKeys.actionOwners, JSON.stringify(kept));
-  await prefs().setString(SyncKeys.pendingActions, JSON.stringify(queue.map((action) => action.toJson())));
+  const ownersRecord = await storedText(SyncKeys.actionOwners);
+  if (ownersRecord !== undefined) queue = await foldOwnersRecord(queue, ownersRecord);
+  if (repaired || ownersRecord !== undefined) {
+    // The queue first: the older record goes only once its owners are stored with their actions.
+    await prefs().setString(SyncKeys.pendingActions, encodeQueue(queue));
+    if (ownersRecord !== undefined) await prefs().remove(SyncKeys.actionOwners);
+  }
+  return queue;
 }
 
-/** Ascending priority, then `created_at` compared as text; stable. */
-export function sortQueue(queue: readonly PendingSyncAction[]): PendingSyncAction[] {
-  return [...queue].sort((a, b) => {
-    if (a.priority !== b.priority) return a.priority - b.priority;
-    if (a.createdAt === b.createdAt) return 0;
-    return a.createdAt < b.createdAt ? -1 : 1;
-  });
+const storedQueue: StoredList<QueuedAction> = {
+  lock: SyncLocks.queue,
+  key: SyncKeys.pendingActions,
+  decode: decodeStoredQueue,
+  encode: encodeQueue,
+};
+
+/**
+ * Actions whose owner is not known (queued before owners were kept, or whose owner record was lost)
+ * go with the token stored when they are pushed, as they always did: the signed-in user takes them.
+ */
+function adoptOwnerless(queue: QueuedAction[], owner: PendingOwner): QueuedAction[] {
+  const ownerless = queue.filter((queued) => queued.owner === undefined).length;
+  if (ownerless === 0) return queue;
+  debugPrint(`Offline sync: ${ownerless} queued actions had no owner; the signed-in user takes them`);
+  return queue.map((queued) => (queued.owner ? queued : { ...queued, owner }));
 }
 
 /**
@@ -130,6 +188,13 @@ export function pushPayload(action: PendingSyncAction): JsonMap {
     out[key] = key === 'comment' || key === 'message' || key === 'text' ? ENCRYPTED_PLACEHOLDER : value;
   }
   return out;
+}
+
+const uuidAt = (micros: number): string => `${TASK_COMMENT_CREATE}_${Math.floor(micros / 1000)}_${micros}`;
+
+function tokenOrError(token: string | undefined): string {
+  if (token === undefined || token === '') throw new Error('Токен авторизації не знайдено');
+  return token;
 }
 
 /** The batch's uuids that the reply answered "ok" (compared as text); uuids outside the batch count for nothing. */
@@ -200,8 +265,8 @@ export class OfflineSyncService {
   }
 
   /** Every queued action (of every owner) in stored order. */
-  static getPendingActions(): Promise<PendingSyncAction[]> {
-    return withLock(SyncLocks.queue, readQueue);
+  static async getPendingActions(): Promise<PendingSyncAction[]> {
+    return (await readStoredList(storedQueue)).map((queued) => queued.action);
   }
 
   static async pendingCount(): Promise<number> {
@@ -209,43 +274,52 @@ export class OfflineSyncService {
   }
 
   static makeUuid(): string {
-    const micros = nowMicros();
-    return `${TASK_COMMENT_CREATE}_${Math.floor(micros / 1000)}_${micros}`;
+    return uuidAt(nowMicros());
   }
 
-  /** Queues a comment creation for the signed-in user; the action is stored before anything is sent. */
-  static queueAction(payload: JsonMap): Promise<PendingSyncAction> {
-    return withLock(SyncLocks.queue, async () => {
-      const queue = await readQueue();
-      const owners = await readOwners();
-      const action = new PendingSyncAction({
-        uuid: OfflineSyncService.makeUuid(),
+  /**
+   * Queues a comment creation for the signed-in user (by id, else by phone); the action is stored
+   * before anything is sent.
+   */
+  static async queueAction(payload: JsonMap): Promise<PendingSyncAction> {
+    const known = currentPendingOwner();
+    const owner = isKnownOwner(known) ? known : undefined;
+    let action: PendingSyncAction | undefined;
+    await updateStoredList(storedQueue, (queue) => {
+      // The clock of another tab may give the same microsecond: a uuid already queued takes the next one.
+      const taken = new Set(queue.map((queued) => queued.action.uuid));
+      let uuid = OfflineSyncService.makeUuid();
+      while (taken.has(uuid)) uuid = OfflineSyncService.makeUuid();
+      action = new PendingSyncAction({
+        uuid,
         type: TASK_COMMENT_CREATE,
         payload: { ...payload },
         priority: 2,
         createdAt: isoUtcFromMicros(nowMicros()),
         retryCount: 0,
       });
-      owners.set(action.uuid, currentPendingOwner());
-      await storeQueue(sortQueue([...queue, action]), owners);
-      return action;
+      return sortQueued([...queue, { action, owner }]);
     });
+    return action!;
   }
 
   /**
    * Up to `maxPasses` pushes of at most 20 of the signed-in owner's actions, then a pull. Each later
    * batch of a run takes actions not yet tried in it, so refused actions never hold back newer ones.
+   * Each pass reads the owner and the token anew, as one pair: a user who signs in during a run
+   * never sends the previous user's actions, and their own go with their own token.
    */
   static async quickSync(maxPasses: number): Promise<SyncResult> {
     if (!(await OfflineSyncService.ping())) {
       return { success: false, offline: true, message: 'Немає інтернету', sent: 0 };
     }
-    const owner = currentPendingOwner();
     const tried = new Set<string>();
     let sent = 0;
     let failed = 0;
     for (let pass = 0; pass < maxPasses; pass++) {
-      const outcome = await withLock(SyncLocks.push, () => OfflineSyncService.pushPass(owner, tried));
+      const outcome = await withLock(SyncLocks.push, async () =>
+        OfflineSyncService.pushPass(await readSignedInSession(), tried),
+      );
       if (outcome === undefined) break;
       sent += outcome.accepted;
       failed += outcome.refused;
@@ -256,33 +330,36 @@ export class OfflineSyncService {
 
   /** One push under the push lock; undefined when nothing is left to try. */
   private static async pushPass(
-    owner: PendingOwner,
+    session: { owner: PendingOwner; token: string | undefined },
     tried: Set<string>,
   ): Promise<{ accepted: number; refused: number } | undefined> {
-    const { queue, owners } = await withLock(SyncLocks.queue, async () => ({
-      queue: await readQueue(),
-      owners: await readOwners(),
-    }));
-    const batch = sortQueue(queue)
-      .filter((action) => !tried.has(action.uuid) && sameOwner(owners.get(action.uuid), owner))
-      .slice(0, PUSH_BATCH_SIZE);
+    const { owner, token } = session;
+    if (!isKnownOwner(owner)) return undefined;
+    let queue = await readStoredList(storedQueue);
+    if (token && queue.some((queued) => queued.owner === undefined)) {
+      queue = await updateStoredList(storedQueue, (current) => adoptOwnerless(current, owner));
+    }
+    const batch = sortQueued(queue)
+      .filter((queued) => !tried.has(queued.action.uuid) && sameOwner(queued.owner, owner))
+      .slice(0, PUSH_BATCH_SIZE)
+      .map((queued) => queued.action);
     if (batch.length === 0) return undefined;
+    const authToken = tokenOrError(token);
     for (const action of batch) tried.add(action.uuid);
 
-    const accepted = acceptedUuids(await OfflineSyncService._pushBatch(batch), batch);
+    const accepted = acceptedUuids(await OfflineSyncService._pushBatch(batch, authToken), batch);
 
     // Read again: actions queued during the push stay, and only this batch's answers apply.
     const batchUuids = new Set(batch.map((action) => action.uuid));
-    await withLock(SyncLocks.queue, async () => {
-      const fresh = await readQueue();
-      const freshOwners = await readOwners();
-      const next = fresh
-        .filter((action) => !accepted.has(action.uuid))
-        .map((action) =>
-          batchUuids.has(action.uuid) ? action.copyWith({ retryCount: action.retryCount + 1 }) : action,
-        );
-      await storeQueue(next, freshOwners);
-    });
+    await updateStoredList(storedQueue, (fresh) =>
+      fresh
+        .filter((queued) => !accepted.has(queued.action.uuid))
+        .map((queued) =>
+          batchUuids.has(queued.action.uuid)
+            ? { ...queued, action: queued.action.copyWith({ retryCount: queued.action.retryCount + 1 }) }
+            : queued,
+        ),
+    );
     return { accepted: accepted.size, refused: batch.length - accepted.size };
   }
 
@@ -329,9 +406,8 @@ export class OfflineSyncService {
     return reply;
   }
 
-  /** POSTs one gzip batch; the reply when it is a success, else an error with its message. */
-  static async _pushBatch(batch: readonly PendingSyncAction[]): Promise<JsonMap> {
-    const token = await OfflineSyncService._getToken();
+  /** POSTs one gzip batch with `token`; the reply when it is a success, else an error with its message. */
+  static async _pushBatch(batch: readonly PendingSyncAction[], token: string): Promise<JsonMap> {
     const deviceId = await OfflineSyncService.getDeviceId();
     const actions = batch.map((action) => ({ ...action.toJson(), payload: pushPayload(action) }));
     const body = await gzip(new TextEncoder().encode(JSON.stringify({ device_id: deviceId, actions })));
@@ -360,9 +436,7 @@ export class OfflineSyncService {
 
   /** The stored bearer token as it is; missing or empty is an error whose text marks authorisation. */
   static async _getToken(): Promise<string> {
-    const token = await readAuthToken();
-    if (token === undefined || token === '') throw new Error('Токен авторизації не знайдено');
-    return token;
+    return tokenOrError(await readAuthToken());
   }
 
   /** For tests: forget the once-flag, stop the subscription and the scheduled syncs. */

@@ -3,7 +3,6 @@ import { isJsonObject, textForm } from '../core/json';
 import { decodeReplyText } from '../core/reply';
 import { apiUrl, http } from '../platform';
 import { readAuthToken } from './authStorage';
-import { OfflineSyncService } from './OfflineSyncService';
 
 /** The heartbeat's answer. */
 export interface PresenceSnapshot {
@@ -31,6 +30,7 @@ export class PresenceService {
   static async heartbeat(): Promise<PresenceSnapshot | undefined> {
     const token = await readTrimmedToken();
     if (token === undefined) return undefined;
+    const { OfflineSyncService } = await import('./OfflineSyncService');
     const deviceId = await OfflineSyncService.getDeviceId();
     const response = await http().send({
       method: 'POST',

@@ -21,6 +21,12 @@ export const PrefKeys = {
   organization: 'organization',
 } as const;
 
+/**
+ * Held while the token and the signed-in user's id and phone are written, and while a reader that
+ * needs them as one pair reads them, so no one sees the token of one user with the id of another.
+ */
+export const SESSION_LOCK = 'auth.lock.session';
+
 /** The bearer token as stored, read at each use. */
 export function readAuthToken(): Promise<string | undefined> {
   return secure().read(SecureKeys.authToken);

@@ -1,4 +1,3 @@
-import { E2eeApiService } from './E2eeApiService';
 import { PushNotificationsService } from './PushNotificationsService';
 
 const inFlight = new Set<Promise<void>>();
@@ -16,6 +15,7 @@ export function scheduleDeviceRegistration(): void {
 export async function registerDevice(): Promise<void> {
   await PushNotificationsService.registerCurrentDevice();
   try {
+    const { E2eeApiService } = await import('./E2eeApiService');
     await E2eeApiService.registerCurrentDeviceKey();
   } catch {
     // The key is registered again at the next start or sign-in.

@@ -1,3 +1,5 @@
+import { digitsOf } from '../core/phone';
+
 /** A text field's content and caret, as an input formatter sees it. */
 export interface TextFieldValue {
   text: string;
@@ -12,26 +14,27 @@ const collapsedAtEnd = (text: string): TextFieldValue => ({
   selectionEnd: text.length,
 });
 
-const digitsOf = (text: string): string => text.replace(/[^0-9]/g, '');
+/**
+ * How many leading digits the Ukrainian format treats as the country code and trunk zero. The field
+ * shows "+38 (0" before anything is typed, so a user who starts the number with its own "0" or "380"
+ * types them once more; a national number never begins with 0 or with 380, so those go as well.
+ */
+function ukrainianPrefixDigits(digits: string): number {
+  let count = digits.startsWith('38') ? 2 : 0;
+  if (digits.startsWith('0', count)) count += 1;
+  if (digits.startsWith('380', count)) count += 3;
+  else if (digits.startsWith('0', count)) count += 1;
+  return count;
+}
 
 function formatUkrainian(digits: string): string {
-  let national = digits;
-  if (national.startsWith('38')) national = national.slice(2);
-  if (national.startsWith('0')) national = national.slice(1);
-  national = national.slice(0, 9);
+  const national = digits.slice(ukrainianPrefixDigits(digits)).slice(0, 9);
   let out = '+38 (0';
   if (national.length > 0) out += `${national.slice(0, 2)})`;
   if (national.length > 2) out += ` ${national.slice(2, 5)}`;
   if (national.length > 5) out += ` ${national.slice(5, 7)}`;
   if (national.length > 7) out += ` ${national.slice(7, 9)}`;
   return out;
-}
-
-/** How many leading digits the Ukrainian format treats as the country code and trunk zero. */
-function ukrainianPrefixDigits(digits: string): number {
-  let count = digits.startsWith('38') ? 2 : 0;
-  if (digits.startsWith('0', count)) count += 1;
-  return count;
 }
 
 function formatPolish(digits: string): string {

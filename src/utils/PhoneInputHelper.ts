@@ -1,6 +1,5 @@
+import { digitsOf } from '../core/phone';
 import { LocalizedPhoneFormatter } from './LocalizedPhoneFormatter';
-
-const digitsOf = (text: string): string => text.replace(/[^0-9]/g, '');
 
 const PREFIX_ONLY_TEXTS = new Set(['', '+', '+38', '+38(', '+38(0', '+38 (0', '+48', '+48 ', '+49', '+49 ']);
 

@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeAllDialogs, DialogHost } from '../core/dialogs';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { closeAllDialogs, DialogHost, dialogFrames } from '../core/dialogs';
 import { AppLanguage } from '../l10n/AppLanguage';
 import { installFakePlatform, MemoryPreferences } from '../platform/memory';
-import { AuthLanguageSwitcher } from './AuthLanguageSwitcher';
+import { AuthLanguageSwitcher, languageSheet } from './AuthLanguageSwitcher';
 
 let preferences: MemoryPreferences;
+
+beforeAll(() => Promise.all([dialogFrames.load(), languageSheet.load()]));
 
 beforeEach(() => {
   preferences = new MemoryPreferences({ app_language_mode: 'auto', app_language_code: 'uk' });

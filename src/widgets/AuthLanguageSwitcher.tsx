@@ -1,67 +1,19 @@
-import CheckCircle from '@mui/icons-material/CheckCircle';
 import Language from '@mui/icons-material/Language';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import { showBottomSheet } from '../core/dialogs';
+import { backgroundErrorLine } from '../core/errors';
+import { LazyModule } from '../core/lazyModule';
 import { AppThemeController } from '../core/theme/AppThemeController';
 import { type Argb, cssColor, withOpacity } from '../core/theme/color';
 import { useValue } from '../core/ValueNotifier';
 import { AppLanguage } from '../l10n/AppLanguage';
+import { debugPrint } from '../platform';
 
 const css = (color: Argb, opacity?: number) =>
   cssColor(opacity === undefined ? color : withOpacity(color, opacity));
 
-// Names and codes are shown in their own language, never translated.
-function LanguageSheet({ close }: { close: () => void }) {
-  const current = useValue(AppLanguage.localeNotifier);
-  const palette = AppThemeController.current;
-
-  const choose = async (code: string) => {
-    await AppLanguage.setLanguage(code);
-    // A real change restarts the app's navigation, which takes the sheet away anyway.
-    close();
-  };
-
-  return (
-    <Box sx={{ bgcolor: css(palette.surface), pb: 1 }}>
-      <List>
-        {AppLanguage.supportedLocales.map((code) => {
-          const selected = code === current;
-          return (
-            <ListItemButton
-              key={code}
-              selected={selected}
-              onClick={() => void choose(code)}
-              sx={{
-                '&.Mui-selected, &.Mui-selected:hover': { bgcolor: css(palette.primary, 0.14) },
-              }}
-            >
-              <ListItemIcon>
-                {selected ? (
-                  <CheckCircle sx={{ color: css(palette.primary) }} />
-                ) : (
-                  <Language sx={{ color: css(palette.secondary) }} />
-                )}
-              </ListItemIcon>
-              <ListItemText
-                primary={AppLanguage.nativeName(code)}
-                secondary={code.toUpperCase()}
-                slotProps={{
-                  primary: { sx: { color: css(palette.text), fontWeight: selected ? 800 : 500 } },
-                  secondary: { sx: { color: css(palette.mutedText) } },
-                }}
-              />
-            </ListItemButton>
-          );
-        })}
-      </List>
-    </Box>
-  );
-}
+/** The sheet's list: loaded with the first tap, or ahead once the first screen shows. */
+export const languageSheet = new LazyModule(() => import('./LanguageSheet'));
 
 /** The language chip of the sign-in screens; a tap opens the sheet of the five languages. */
 export function AuthLanguageSwitcher() {
@@ -69,7 +21,16 @@ export function AuthLanguageSwitcher() {
   const palette = AppThemeController.current;
 
   const open = () => {
-    void showBottomSheet<void>((close) => <LanguageSheet close={() => close()} />);
+    const show = ({ LanguageSheet }: typeof import('./LanguageSheet')) =>
+      void showBottomSheet<void>((close) => <LanguageSheet close={() => close()} />);
+    const loaded = languageSheet.loaded;
+    if (loaded) show(loaded);
+    else
+      languageSheet
+        .load()
+        .then(show, (error: unknown) =>
+          debugPrint(backgroundErrorLine('Language sheet not loaded: ', error)),
+        );
   };
 
   return (

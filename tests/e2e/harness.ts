@@ -14,15 +14,18 @@ export interface E2eEnv {
   close(): Promise<void>;
 }
 
-/** Starts the local API server on an ephemeral port, serving the built client, and a headless Chromium. */
-export async function startE2e(): Promise<E2eEnv> {
+/**
+ * Starts the local API server on an ephemeral port, serving the built client (or the pages built into
+ * `staticDir`), and a headless Chromium.
+ */
+export async function startE2e(options: { staticDir?: string } = {}): Promise<E2eEnv> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(INSTALL_HINT);
   const server = await startDevServer({
     port: 0,
     quiet: true,
     control: true,
-    staticDir: resolve(import.meta.dirname, '../../dist'),
+    staticDir: options.staticDir ?? resolve(import.meta.dirname, '../../dist'),
   });
   const browser = await chromium.launch({
     executablePath,
@@ -74,10 +77,10 @@ export interface E2eSession {
   page: Page;
 }
 
-export function setUpE2eSession(): E2eSession {
+export function setUpE2eSession(options: { staticDir?: () => Promise<string> } = {}): E2eSession {
   const session = {} as E2eSession;
   beforeAll(async () => {
-    session.env = await startE2e();
+    session.env = await startE2e({ staticDir: await options.staticDir?.() });
   });
   afterAll(async () => {
     await session.env?.close();

@@ -1,37 +1,76 @@
-import { createStore, del, entries, set, type UseStore } from 'idb-keyval';
+import { createStore, del, entries, get, set, type UseStore } from 'idb-keyval';
 import { isPrefValue, MapPreferences } from '../mapPreferences';
 import type { Preferences, PrefValue } from '../preferences';
+
+/** What one tab tells the others after persisting a change. */
+type ChangeMessage = { key: string; value: PrefValue } | { key: string; removed: true };
+
+function readChange(data: unknown): { key: string; value: PrefValue | undefined } | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const { key, value, removed } = data as { key?: unknown; value?: unknown; removed?: unknown };
+  if (typeof key !== 'string') return undefined;
+  if (removed === true) return { key, value: undefined };
+  return isPrefValue(value) ? { key, value } : undefined;
+}
 
 /**
  * Preferences loaded from IndexedDB once at start-up. Reads come from memory; writes are
  * persisted one after another in the order they were made, so a later write to a key always wins.
+ * Each persisted change goes to the other tabs of the origin over a `BroadcastChannel`.
  */
 export class IndexedDbPreferences extends MapPreferences implements Preferences {
-  private tail: Promise<void> = Promise.resolve();
-
   private constructor(
     private readonly store: UseStore,
     initial: Iterable<[string, PrefValue]>,
+    private readonly channel: BroadcastChannel | undefined,
+    heardWhileLoading: readonly unknown[],
   ) {
     super(initial);
+    if (channel) {
+      channel.onmessage = (event: MessageEvent) => this.hear(event.data);
+      // A channel must not keep a Node process (tests, benchmarks) alive.
+      (channel as { unref?: () => void }).unref?.();
+    }
+    for (const data of heardWhileLoading) this.hear(data);
   }
 
   static async open(dbName = 'korvanix_preferences'): Promise<IndexedDbPreferences> {
     const store = createStore(dbName, 'values');
-    const stored = await entries<IDBValidKey, unknown>(store);
+    // Listening before the load, so a change another tab makes meanwhile is not missed.
+    const channel =
+      typeof BroadcastChannel === 'function' ? new BroadcastChannel(`${dbName}.changes`) : undefined;
+    const heard: unknown[] = [];
+    if (channel) channel.onmessage = (event: MessageEvent) => heard.push(event.data);
+    let stored: Array<[IDBValidKey, unknown]>;
+    try {
+      stored = await entries<IDBValidKey, unknown>(store);
+    } catch (error) {
+      channel?.close();
+      throw error;
+    }
     const initial = stored.filter((entry): entry is [string, PrefValue] => {
       const [key, value] = entry;
       return typeof key === 'string' && isPrefValue(value);
     });
-    return new IndexedDbPreferences(store, initial);
+    return new IndexedDbPreferences(store, initial, channel, heard);
   }
 
-  protected persist(key: string, value: PrefValue | undefined): Promise<void> {
-    const write = this.tail.then(() =>
-      value === undefined ? del(key, this.store) : set(key, value, this.store),
-    );
-    // One failed write must not stop the ones queued after it.
-    this.tail = write.catch(() => undefined);
-    return write;
+  private hear(data: unknown): void {
+    const change = readChange(data);
+    if (change) this.received(change.key, change.value);
+  }
+
+  protected write(key: string, value: PrefValue | undefined): Promise<void> {
+    return value === undefined ? del(key, this.store) : set(key, value, this.store);
+  }
+
+  protected async readStored(key: string): Promise<PrefValue | undefined> {
+    const value = await get<unknown>(key, this.store);
+    return isPrefValue(value) ? value : undefined;
+  }
+
+  protected announce(key: string, value: PrefValue | undefined): void {
+    const message: ChangeMessage = value === undefined ? { key, removed: true } : { key, value };
+    this.channel?.postMessage(message);
   }
 }

@@ -69,6 +69,11 @@ export class IndexedDbSecureStorage implements SecureStorage {
   async read(key: string): Promise<string | undefined> {
     await this.tail;
     if (this.memo.has(key)) return this.memo.get(key);
+    return this.reload(key);
+  }
+
+  async reload(key: string): Promise<string | undefined> {
+    await this.tail;
     const version = this.versions.get(key) ?? 0;
     const value = await this.readStored(key);
     if ((this.versions.get(key) ?? 0) === version) this.memo.set(key, value);

@@ -1,0 +1,55 @@
+import Button from '@mui/material/Button';
+import Snackbar from '@mui/material/Snackbar';
+import type { ReactNode } from 'react';
+import type { ShownSnackBar } from './snackbar';
+
+export interface SnackBarFrameProps {
+  current: ShownSnackBar;
+  open: boolean;
+  /** Starts the slide-out. */
+  hide: () => void;
+  /** After the slide-out. */
+  onExited: () => void;
+  defaultDurationMs: number;
+}
+
+/** The toolkit's snack bar showing one message. */
+export function SnackBarFrame({
+  current,
+  open,
+  hide,
+  onExited,
+  defaultDurationMs,
+}: SnackBarFrameProps): ReactNode {
+  const { action, backgroundColor } = current;
+  return (
+    <Snackbar
+      key={current.id}
+      open={open}
+      autoHideDuration={current.durationMs ?? defaultDurationMs}
+      onClose={(_event, reason) => {
+        // Snack bars stay through taps elsewhere on the page.
+        if (reason !== 'clickaway') hide();
+      }}
+      message={current.message}
+      action={
+        action && (
+          <Button
+            color="secondary"
+            size="small"
+            onClick={() => {
+              action.onClick();
+              hide();
+            }}
+          >
+            {action.label}
+          </Button>
+        )
+      }
+      slotProps={{
+        transition: { onExited },
+        content: backgroundColor ? { sx: { backgroundColor } } : undefined,
+      }}
+    />
+  );
+}

@@ -1,0 +1,2 @@
+// The home area: loaded by one dynamic import from the route module. One export line per screen.
+export { HomeScreen } from '../../HomeScreen';
