@@ -4,7 +4,8 @@ import { compilePattern, type PathMatcher } from './router';
  * One injected misbehaviour. It applies to requests whose path matches `path` (route syntax:
  * ":param" for one segment, a final "*" for the rest) and, when given, whose method is `method`.
  * Effects, in order: wait `delayMs`; then `hang` (never answer), `drop` (close the connection),
- * a reply of our own (`status` with `json`, or `body` with `contentType`), or else the normal answer.
+ * a reply of our own (`status` with `json`, or `body` with `contentType`), or else the normal answer
+ * (which `dropReply` makes and then throws away, closing the connection).
  */
 export interface FaultRule {
   path: string;
@@ -13,9 +14,13 @@ export interface FaultRule {
   times?: number;
   /** Shorthand for `times: 1`. */
   once?: boolean;
+  /** Let this many matching requests pass untouched first (the second upload fails, the first goes). */
+  after?: number;
   delayMs?: number;
   hang?: boolean;
   drop?: boolean;
+  /** The request is handled as usual, then the connection is closed instead of answering. */
+  dropReply?: boolean;
   /** The status of the reply of our own (default 500 when `json` or `body` is given). */
   status?: number;
   /** Sent as `application/json; charset=utf-8`; default `{success:false, message:"Injected fault"}`. */
@@ -29,12 +34,15 @@ export interface Fault extends FaultRule {
   id: number;
   /** Matching requests it has been applied to. */
   hits: number;
+  /** Matching requests it let pass because of `after`. */
+  passed: number;
 }
 
 export interface FaultAction {
   delayMs: number;
   hang: boolean;
   drop: boolean;
+  dropReply: boolean;
   reply?: { status: number; body: Uint8Array; contentType: string };
 }
 
@@ -61,6 +69,8 @@ export interface FaultsApi {
   ): number;
   /** The connection is closed without an answer. */
   drop(path: string, extra?: Partial<FaultRule>): number;
+  /** The request is applied, then the connection closed: the answer is lost. */
+  dropReply(path: string, extra?: Partial<FaultRule>): number;
 }
 
 const DEFAULT_FAULT_JSON = { success: false, message: 'Injected fault' };
@@ -74,7 +84,7 @@ export class FaultRegistry implements FaultsApi {
       throw new Error('A fault needs a path starting with "/"');
     const id = this.nextId++;
     const times = rule.once ? 1 : rule.times;
-    this.faults.push({ ...rule, times, id, hits: 0, matcher: compilePattern(rule.path) });
+    this.faults.push({ ...rule, times, id, hits: 0, passed: 0, matcher: compilePattern(rule.path) });
     return id;
   }
 
@@ -132,11 +142,19 @@ export class FaultRegistry implements FaultsApi {
     return this.add({ ...extra, path, drop: true });
   }
 
+  dropReply(path: string, extra: Partial<FaultRule> = {}): number {
+    return this.add({ ...extra, path, dropReply: true });
+  }
+
   /** The first fault that matches, counted as used; undefined when none applies. */
   take(method: string, path: string): FaultAction | undefined {
-    const fault = this.faults.find(
-      (f) => (f.method === undefined || f.method.toUpperCase() === method) && f.matcher(path) !== null,
-    );
+    const fault = this.faults.find((f) => {
+      if ((f.method !== undefined && f.method.toUpperCase() !== method) || f.matcher(path) === null)
+        return false;
+      if (f.passed >= (f.after ?? 0)) return true;
+      f.passed++;
+      return false;
+    });
     if (!fault) return undefined;
     fault.hits++;
     if (fault.times !== undefined && fault.hits >= fault.times) this.remove(fault.id);
@@ -144,6 +162,7 @@ export class FaultRegistry implements FaultsApi {
       delayMs: fault.delayMs ?? 0,
       hang: fault.hang === true,
       drop: fault.drop === true,
+      dropReply: fault.dropReply === true,
     };
     if (fault.body !== undefined) {
       action.reply = {

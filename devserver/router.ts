@@ -1,3 +1,4 @@
+import type { MultipartPart } from './multipart';
 import type { DevSession, DevStore, DevUser } from './store';
 
 /** What a handler answers. `json` is sent as UTF-8 JSON; `body` is sent as it is with `contentType`. */
@@ -20,6 +21,8 @@ export interface RequestContext {
   body: Buffer;
   /** The parsed body when the request declared a JSON type; undefined otherwise or when empty. */
   json: unknown;
+  /** The parts of a multipart/form-data body, in order; undefined for any other body. */
+  parts?: MultipartPart[];
   store: DevStore;
   /** Present on bearer-checked routes. */
   session?: DevSession;

@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_WRONG_CODE_ATTEMPTS } from './routes/auth';
 import { DEMO_USERS } from './seed';
-import { type DevServer, startDevServer } from './server';
+import { type DevServer, peakInFlight, startDevServer } from './server';
 
 const ADMIN = '380501110001';
 const MANAGER = '380501110002';
@@ -241,6 +241,13 @@ describe('fault injection', () => {
     expect([...new Uint8Array(await res.arrayBuffer())].slice(-3)).toEqual([0xe9, 0x22, 0x7d]);
   });
 
+  it('lets the first matching requests pass when asked', async () => {
+    server.faults.status('/api/sync/ping', 500, undefined, { after: 1, once: true });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await call('GET', '/api/sync/ping')).status);
+    expect(statuses).toEqual([200, 500, 200]);
+  });
+
   it('delays one path while others answer at once', async () => {
     server.faults.delay('/api/sync/ping', 150, { once: true });
     const order: string[] = [];
@@ -302,6 +309,33 @@ describe('request log', () => {
 
     server.clearRequests();
     expect(server.requests).toHaveLength(0);
+  });
+
+  it("records multipart parts in order, with file names and the parts' own types", async () => {
+    const form = new FormData();
+    form.append('comment_id', '5');
+    form.append('files[]', new Blob([new Uint8Array([1, 2, 3])]), 'encrypted_1.bin');
+    form.append('avatar', new Blob(['x'], { type: 'image/png' }), 'a.png');
+    await fetch(`${server.url}/api/sync/ping`, { method: 'POST', body: form });
+    const parts = server.requests[0].parts?.map((p) => [p.name, p.filename, p.contentType, [...p.data]]);
+    expect(parts).toEqual([
+      ['comment_id', undefined, undefined, [...Buffer.from('5')]],
+      ['files[]', 'encrypted_1.bin', 'application/octet-stream', [1, 2, 3]],
+      ['avatar', 'a.png', 'image/png', [...Buffer.from('x')]],
+    ]);
+  });
+
+  it('records when each request ended, giving the peak in flight per route', async () => {
+    server.faults.delay('/api/sync/ping', 120, { times: 2 });
+    await Promise.all([call('GET', '/api/sync/ping'), call('GET', '/api/sync/ping')]);
+    await call('GET', '/api/sync/ping');
+    await call('GET', '/api/me');
+    const [first] = server.requests;
+    expect(first.endedMs! - first.startedMs).toBeGreaterThanOrEqual(100);
+    expect(Date.parse(first.endTime!)).toBeGreaterThanOrEqual(Date.parse(first.time));
+    expect(peakInFlight(server.requests, '/api/sync/ping')).toBe(2);
+    expect(peakInFlight(server.requests, '/api/sync/ping', 'POST')).toBe(0);
+    expect(peakInFlight(server.requests, '/api/*')).toBe(2);
   });
 });
 

@@ -7,7 +7,16 @@ import { clearTimeout, setTimeout } from 'node:timers';
 import { gunzipSync } from 'node:zlib';
 import { handleControl } from './control';
 import { FaultRegistry, type FaultsApi } from './faults';
-import { type DevModule, fail, HttpError, type Reply, type RequestContext, Router } from './router';
+import { type MultipartPart, parseMultipart } from './multipart';
+import {
+  compilePattern,
+  type DevModule,
+  fail,
+  HttpError,
+  type Reply,
+  type RequestContext,
+  Router,
+} from './router';
 import { modules as defaultModules } from './routes/index';
 import { serveStatic } from './staticFiles';
 import { DevStore, digitsOnly } from './store';
@@ -44,6 +53,36 @@ export interface RecordedRequest {
   body: Buffer;
   /** The parsed body when it was declared JSON and parsed. */
   json?: unknown;
+  /** The parts of a multipart/form-data body, in order. */
+  parts?: MultipartPart[];
+  /** Monotonic milliseconds at arrival and when the answer was sent or the connection closed. */
+  startedMs: number;
+  /** Absent while the request is being answered, or hangs with its connection open. */
+  endedMs?: number;
+  endTime?: string;
+}
+
+/**
+ * The most requests matching `path` (route syntax) and `method` that were in flight at one time:
+ * a request counts from its arrival until its answer was sent or its connection closed.
+ */
+export function peakInFlight(requests: readonly RecordedRequest[], path: string, method?: string): number {
+  const matches = compilePattern(path);
+  const events: Array<[number, number]> = [];
+  for (const r of requests) {
+    if ((method !== undefined && r.method !== method.toUpperCase()) || !matches(r.path)) continue;
+    events.push([r.startedMs, 1]);
+    if (r.endedMs !== undefined) events.push([r.endedMs, -1]);
+  }
+  // An end before a start at the same instant: back-to-back requests never overlap.
+  events.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+  let current = 0;
+  let peak = 0;
+  for (const [, change] of events) {
+    current += change;
+    peak = Math.max(peak, current);
+  }
+  return peak;
 }
 
 export interface DevServer {
@@ -168,6 +207,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     headers: Record<string, string>,
     body: Buffer,
     json: { value: unknown; error: boolean },
+    parts: MultipartPart[] | undefined,
   ): Promise<Reply> => {
     const match = router.match(method, path);
     if (match.kind === 'none') return fail(404, 'Not found', 'NOT_FOUND');
@@ -185,6 +225,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       headers,
       body,
       json: json.value,
+      parts,
       store,
       log,
       sendSms,
@@ -198,6 +239,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       ctx.user = user;
     }
     if (json.error) return fail(400, 'Некоректний JSON у тілі запиту', 'BAD_JSON');
+    if (parts === undefined && /^multipart\//i.test(headers['content-type'] ?? '')) {
+      return fail(400, 'Некоректне multipart-тіло запиту', 'BAD_MULTIPART');
+    }
     try {
       return await match.handler(ctx);
     } catch (error) {
@@ -209,6 +253,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const started = Date.now();
+    const startedMs = performance.now();
     const method = (req.method ?? 'GET').toUpperCase();
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const path = url.pathname;
@@ -243,6 +288,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       }
     }
 
+    const parts = badEncoding ? undefined : parseMultipart(headers['content-type'], body);
+
     if (options.control && path.startsWith('/__control/')) {
       writeReply(req, res, handleControl(server, method, path, query, json.value));
       return;
@@ -254,7 +301,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       !path.startsWith('/api/') &&
       router.match(method, path).kind === 'none';
     if (!isStatic) {
-      requests.push({
+      const recorded: RecordedRequest = {
         seq: ++seq,
         time: new Date().toISOString(),
         method,
@@ -264,6 +311,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         rawBody,
         body,
         ...(json.value === undefined ? {} : { json: json.value }),
+        ...(parts === undefined ? {} : { parts }),
+        startedMs,
+      };
+      requests.push(recorded);
+      // The answer sent, or the connection closed (a dropped or abandoned request).
+      res.once('close', () => {
+        recorded.endedMs = performance.now();
+        recorded.endTime = new Date().toISOString();
       });
     }
 
@@ -289,8 +344,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     }
     const reply = badEncoding
       ? fail(400, 'Тіло запиту не розпаковується як gzip', 'BAD_ENCODING')
-      : await dispatch(method, path, query, headers, body, json);
+      : await dispatch(method, path, query, headers, body, json, parts);
     if (closed) return;
+    if (fault?.dropReply) {
+      // Applied, but the answer never arrives: the client cannot tell whether it was.
+      req.socket.destroy();
+      return done(`${reply.status} dropped`);
+    }
     writeReply(req, res, reply);
     done(reply.status);
   };

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   InProcessLocks,
   type LockManagerLike,
@@ -6,7 +6,9 @@ import {
   SingleFlight,
   setLockManagerForTests,
   withLock,
+  withTimeLimit,
 } from './async';
+import { TimeoutException } from './errors';
 
 /** Lets the test decide when each awaited step ends. */
 function gate(): { wait: Promise<void>; open: () => void } {
@@ -139,5 +141,36 @@ describe('once', () => {
     expect([a, b, runs]).toEqual([1, 1, 1]);
     start.reset();
     await expect(start()).resolves.toBe(2);
+  });
+});
+
+describe('withTimeLimit', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('gives the outcome in time, and a TimeoutException once the limit has passed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await expect(withTimeLimit(Promise.resolve('a'), 10)).resolves.toBe('a');
+    await expect(withTimeLimit(Promise.reject(new Error('boom')), 10)).rejects.toThrow('boom');
+
+    const late = gate();
+    const waited = withTimeLimit(late.wait, 4000);
+    let settled: unknown = 'pending';
+    void waited.then(
+      () => {
+        settled = 'resolved';
+      },
+      (error: unknown) => {
+        settled = error;
+      },
+    );
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(settled).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    const error = settled;
+    expect(error).toBeInstanceOf(TimeoutException);
+    expect(String((error as Error).message)).toContain('TimeoutException');
+    late.open();
   });
 });

@@ -1,3 +1,5 @@
+import { TimeoutException } from './errors';
+
 /**
  * The few concurrency helpers the services share. Everything runs on one thread, but every
  * `await` is a point where another operation may run: these helpers name the guards.
@@ -97,4 +99,24 @@ export function once<T>(fn: () => Promise<T>): { (): Promise<T>; reset(): void }
     result = undefined;
   };
   return call;
+}
+
+/**
+ * `task`'s outcome, or a `TimeoutException` once `limitMs` milliseconds pass first. A waiting
+ * limit only: the task itself goes on, and its later outcome is dropped.
+ */
+export function withTimeLimit<T>(task: Promise<T>, limitMs: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TimeoutException(limitMs)), limitMs);
+    task.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
 }

@@ -54,3 +54,15 @@ export function backgroundErrorLine(prefix: string, error: unknown): string {
   const stack = error instanceof Error && error.stack ? `\n${error.stack}` : '';
   return `${prefix}${errorMessage(error)}${stack}`;
 }
+
+/** A call with an argument outside what the operation accepts; raised before any work is done. */
+export class ArgumentError extends Error {
+  constructor(
+    readonly argumentName: string,
+    message: string,
+    readonly invalidValue?: unknown,
+  ) {
+    super(`Invalid argument (${argumentName}): ${message}`);
+    this.name = 'ArgumentError';
+  }
+}

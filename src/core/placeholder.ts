@@ -7,10 +7,14 @@ export function normalizeForPlaceholder(value: unknown): string {
   return (textForm(value) ?? '').replace(ZERO_WIDTH, '').trim().toLowerCase();
 }
 
-/** True for a text that stands for content that cannot be shown; a missing value counts as "". */
-export function isEncryptedPlaceholder(value: unknown): boolean {
-  const t = normalizeForPlaceholder(value);
+/** The placeholder test of a text already put through `normalizeForPlaceholder`. */
+export function isPlaceholderNormalized(t: string): boolean {
   return (
     t === '' || t === 'null' || t === 'encrypted' || t.includes('[encrypted]') || t.includes('зашифровано')
   );
+}
+
+/** True for a text that stands for content that cannot be shown; a missing value counts as "". */
+export function isEncryptedPlaceholder(value: unknown): boolean {
+  return isPlaceholderNormalized(normalizeForPlaceholder(value));
 }

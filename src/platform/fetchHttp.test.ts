@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ResponseTooLargeException, TimeoutException } from '../core/errors';
 import { FetchHttpClient } from './fetchHttp';
+import { FakeHttpClient } from './memory';
 
 let server: Server;
 /** Whether the client of the last endless reply went away before the server stopped. */
@@ -35,6 +36,13 @@ beforeAll(async () => {
       const body = Buffer.concat(chunks);
       if (req.url === '/hang') return; // never answers
       if (req.url === '/endless') return endless(res);
+      if (req.url === '/slow-body') {
+        // The headers at once, the body's end later.
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"a":');
+        setTimeout(() => res.end('1}'), 150);
+        return;
+      }
       if (req.url === '/multipart') {
         const form = await new Response(body, {
           headers: { 'content-type': req.headers['content-type'] ?? '' },
@@ -167,6 +175,23 @@ describe('FetchHttpClient', () => {
     expect(await endlessAbandoned).toBe(true);
   });
 
+  it.each([
+    [true, 'resolves'],
+    [undefined, 'rejects'],
+  ])(
+    'with the limit ending at the headers (%s), a body slower than the limit %s',
+    async (untilHeaders, outcome) => {
+      const sent = client.send({
+        method: 'POST',
+        url: `${base}/slow-body`,
+        timeoutMs: 50,
+        timeoutUntilHeaders: untilHeaders,
+      });
+      if (outcome === 'resolves') expect(new TextDecoder().decode((await sent).body)).toBe('{"a":1}');
+      else await expect(sent).rejects.toBeInstanceOf(TimeoutException);
+    },
+  );
+
   it('rejects a refused connection with a readable transport error', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
@@ -177,5 +202,31 @@ describe('FetchHttpClient', () => {
     expect(error).toBeInstanceOf(Error);
     expect(error).not.toBeInstanceOf(TimeoutException);
     expect((error as Error).message).toMatch(/^ClientException: .*ECONNREFUSED.*, uri=http:\/\/127\.0\.0\.1/);
+  });
+});
+
+describe('FakeHttpClient limits', () => {
+  const later = <T>(ms: number, value: T) =>
+    new Promise<T>((resolve) => setTimeout(() => resolve(value), ms));
+  /** Headers after `headersMs`, the body `bodyMs` after them. */
+  const fake = (headersMs: number, bodyMs: number) =>
+    new FakeHttpClient(() =>
+      later(headersMs, { status: 200, headers: {}, body: later(bodyMs, new Uint8Array([1])) }),
+    );
+
+  it.each([
+    ['a slow body with the limit on the whole exchange', 0, 100, false, 'timeout'],
+    ['a slow body with the limit ending at the headers', 0, 100, true, 'reply'],
+    ['slow headers with the limit ending at the headers', 100, 0, true, 'timeout'],
+    ['a quick reply', 0, 0, false, 'reply'],
+  ])('%s', async (_case, headersMs, bodyMs, untilHeaders, outcome) => {
+    const sent = fake(headersMs, bodyMs).send({
+      method: 'GET',
+      url: '/x',
+      timeoutMs: 40,
+      timeoutUntilHeaders: untilHeaders,
+    });
+    if (outcome === 'reply') expect([...(await sent).body]).toEqual([1]);
+    else await expect(sent).rejects.toBeInstanceOf(TimeoutException);
   });
 });

@@ -24,6 +24,11 @@ export interface HttpRequest {
    * Running past it rejects with `TimeoutException`.
    */
   timeoutMs?: number;
+  /**
+   * The time limit ends when the reply's status and headers arrive; the body is then read
+   * without a limit (an upload waits only for the reply to start).
+   */
+  timeoutUntilHeaders?: boolean;
   /** Send no cookies and no referrer (pictures from addresses the server hands out). */
   anonymous?: boolean;
   /**

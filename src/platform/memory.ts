@@ -1,3 +1,4 @@
+import { withTimeLimit } from '../core/async';
 import type { Connectivity, ConnectivityState } from './connectivity';
 import type { DebugLog } from './debugLog';
 import type { AppLifecycle, DeviceLocale, DeviceLocales, LaunchArguments } from './device';
@@ -5,12 +6,12 @@ import { FetchHttpClient } from './fetchHttp';
 import type { FilePicker, LocalFiles, PickedFile } from './files';
 import type { HttpClient, HttpRequest, HttpResponse } from './http';
 import { installPlatform, type Platform } from './index';
-import type { LocalNotification, LocalNotifications } from './localNotifications';
+import type { LocalNotification, LocalNotifications, NotificationChannel } from './localNotifications';
 import { fileNotFound, normalizePath } from './localPath';
 import { MapPreferences } from './mapPreferences';
 import { type MethodChannel, MissingPluginException } from './methodChannel';
 import type { Preferences, PrefValue } from './preferences';
-import type { PushMessage, PushMessaging, PushPermission } from './push';
+import type { MessagingHandle, PushMessage, PushMessaging, PushPermission } from './push';
 import type { SecureStorage } from './secureStorage';
 
 /** Listeners of one event; `add` returns the unsubscribe function. */
@@ -145,9 +146,21 @@ export class MemorySecureStorage implements SecureStorage {
   }
 }
 
-export type HttpHandler = (request: HttpRequest) => Promise<HttpResponse> | HttpResponse;
+/** A reply whose headers have arrived while its body may still be on its way. */
+export interface FakeReply extends Omit<HttpResponse, 'body'> {
+  body: Uint8Array | Promise<Uint8Array>;
+}
 
-/** Answers every request with `handler` and keeps the requests in the order sent. */
+export type HttpHandler = (request: HttpRequest) => Promise<FakeReply> | FakeReply;
+
+const withinLimit = <T>(task: Promise<T>, limitMs: number | undefined): Promise<T> =>
+  limitMs === undefined ? task : withTimeLimit(task, limitMs);
+
+/**
+ * Answers every request with `handler` and keeps the requests in the order sent. The handler's
+ * promise stands for the headers arriving, a promised body for the body; `timeoutMs` (and
+ * `timeoutUntilHeaders`) apply to them as the fetch adapter applies them to the network.
+ */
 export class FakeHttpClient implements HttpClient {
   readonly requests: HttpRequest[] = [];
 
@@ -155,7 +168,13 @@ export class FakeHttpClient implements HttpClient {
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     this.requests.push(request);
-    return this.handler(request);
+    const headers = Promise.resolve().then(() => this.handler(request));
+    if (request.timeoutUntilHeaders) {
+      const reply = await withinLimit(headers, request.timeoutMs);
+      return { ...reply, body: await reply.body };
+    }
+    const whole = headers.then(async (reply) => ({ ...reply, body: await reply.body }));
+    return withinLimit(whole, request.timeoutMs);
   }
 }
 
@@ -257,64 +276,89 @@ export class FakeMethodChannel implements MethodChannel {
   }
 }
 
+/** The error a phone's messaging client gives before its default app exists. */
+export const NO_PUSH_APP_MESSAGE =
+  "[core/no-app] No Firebase App '[DEFAULT]' has been created - call Firebase.initializeApp()";
+
 /**
- * A phone's messaging client: it has a token until `deleteToken`, after which the next
- * `getToken` issues a new one; refreshes and messages arrive when a test emits them.
+ * A phone's messaging client: the messaging handle exists only once the default app has been
+ * initialised; it hands out one token until refreshed; messages arrive when a test emits them.
  */
 export class FakePushMessaging implements PushMessaging {
   readonly supported = true;
   permission: PushPermission = 'authorized';
+  /** When set, `requestPermission` rejects with it. */
+  permissionError: unknown;
   /** When set, `getToken` rejects with it. */
   tokenError: unknown;
-  /** Handed out once by `getInitialMessage`, as the messaging client does. */
-  initialMessage: PushMessage | undefined;
+  /** When set, `initializeApp` rejects with it. */
+  initializeError: unknown;
+  /** The default app has no messaging handle. */
+  handleMissing = false;
+  appInitializations = 0;
   permissionRequests = 0;
-  deletedTokens = 0;
+  tokenRequests = 0;
+  backgroundHandler: ((message: PushMessage) => Promise<void>) | undefined;
   private token: string | undefined;
   private issued = 0;
+  private tokenGate: Promise<void> | undefined;
   private readonly refreshes = new Listeners<[string]>();
   private readonly foreground = new Listeners<[PushMessage]>();
-  private readonly opened = new Listeners<[PushMessage]>();
+  private readonly handle: MessagingHandle = {
+    requestPermission: async () => {
+      this.permissionRequests++;
+      if (this.permissionError !== undefined) throw this.permissionError;
+      return this.permission;
+    },
+    getToken: async () => {
+      this.tokenRequests++;
+      if (this.tokenGate) await this.tokenGate;
+      if (this.tokenError !== undefined) throw this.tokenError;
+      this.token ??= this.nextToken();
+      return this.token;
+    },
+    onTokenRefresh: (listener) => this.refreshes.add(listener),
+  };
 
   constructor(private readonly tokenPrefix = 'fake-push-token') {}
+
+  get appInitialized(): boolean {
+    return this.appInitializations > 0;
+  }
 
   /** The token the device holds now, if any. */
   get currentToken(): string | undefined {
     return this.token;
   }
 
-  async requestPermission(): Promise<PushPermission> {
-    this.permissionRequests++;
-    return this.permission;
+  async initializeApp(): Promise<void> {
+    if (this.initializeError !== undefined) throw this.initializeError;
+    this.appInitializations++;
   }
 
-  async getToken(): Promise<string | undefined> {
-    if (this.tokenError !== undefined) throw this.tokenError;
-    this.token ??= this.nextToken();
-    return this.token;
-  }
-
-  async deleteToken(): Promise<void> {
-    this.deletedTokens++;
-    this.token = undefined;
-  }
-
-  onTokenRefresh(listener: (token: string) => void): () => void {
-    return this.refreshes.add(listener);
+  messaging(): MessagingHandle | undefined {
+    if (!this.appInitialized) throw new Error(NO_PUSH_APP_MESSAGE);
+    return this.handleMissing ? undefined : this.handle;
   }
 
   onForegroundMessage(listener: (message: PushMessage) => void): () => void {
     return this.foreground.add(listener);
   }
 
-  async getInitialMessage(): Promise<PushMessage | undefined> {
-    const message = this.initialMessage;
-    this.initialMessage = undefined;
-    return message;
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void {
+    this.backgroundHandler = handler;
   }
 
-  onMessageOpenedApp(listener: (message: PushMessage) => void): () => void {
-    return this.opened.add(listener);
+  /** `getToken` waits until the returned function is called (never, for a client that hangs). */
+  holdTokens(): () => void {
+    let release = () => {};
+    this.tokenGate = new Promise<void>((resolve) => {
+      release = () => {
+        this.tokenGate = undefined;
+        resolve();
+      };
+    });
+    return release;
   }
 
   /** The device gets a new token (`token`, or a fresh one) and tells the listeners. */
@@ -327,8 +371,9 @@ export class FakePushMessaging implements PushMessaging {
     this.foreground.emit(message);
   }
 
-  emitMessageOpenedApp(message: PushMessage): void {
-    this.opened.emit(message);
+  /** A message arrives while the app is in the background: the registered handler runs. */
+  async deliverInBackground(message: PushMessage): Promise<void> {
+    await this.backgroundHandler?.(message);
   }
 
   private nextToken(): string {
@@ -337,31 +382,49 @@ export class FakePushMessaging implements PushMessaging {
   }
 }
 
+/**
+ * A phone's local notifications: showing one whose icon resource is missing fails, as the
+ * platform does; a shown notification replaces the one with the same id.
+ */
 export class FakeLocalNotifications implements LocalNotifications {
-  readonly shown: LocalNotification[] = [];
-  readonly channels: Array<{ id: string; name: string; description: string }> = [];
-  permissionGranted = true;
-  private readonly taps = new Listeners<[string | undefined]>();
+  /** Every show asked for, in order, whether it failed or not. */
+  readonly attempts: LocalNotification[] = [];
+  readonly channels: NotificationChannel[] = [];
+  /** Icon resources the device lacks (paths or names as the details give them). */
+  readonly missingResources = new Set<string>();
+  initializedWith: string | undefined;
+  permission: boolean | undefined = true;
+  permissionRequests = 0;
+  private readonly visible = new Map<number, LocalNotification>();
 
-  async createChannel(id: string, name: string, description: string): Promise<void> {
-    this.channels.push({ id, name, description });
+  /** The notifications on screen now, in the order shown. */
+  get shown(): LocalNotification[] {
+    return [...this.visible.values()];
   }
 
-  async requestPermission(): Promise<boolean> {
-    return this.permissionGranted;
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    this.channels.push({ ...channel });
+  }
+
+  async initialize(defaultIcon: string): Promise<void> {
+    this.initializedWith = defaultIcon;
+  }
+
+  async requestPermission(): Promise<boolean | undefined> {
+    this.permissionRequests++;
+    return this.permission;
   }
 
   async show(notification: LocalNotification): Promise<void> {
-    this.shown.push(notification);
-  }
-
-  onTap(listener: (payload: string | undefined) => void): () => void {
-    return this.taps.add(listener);
-  }
-
-  /** The user taps a notification carrying `payload`. */
-  tap(payload: string | undefined): void {
-    this.taps.emit(payload);
+    const { details } = notification;
+    this.attempts.push({ ...notification, details: { ...details } });
+    for (const resource of [details.icon, details.largeIcon]) {
+      if (resource !== undefined && this.missingResources.has(resource)) {
+        throw new Error(`invalid_icon: The resource ${resource} could not be found`);
+      }
+    }
+    this.visible.delete(notification.id);
+    this.visible.set(notification.id, notification);
   }
 }
 

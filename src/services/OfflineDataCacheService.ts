@@ -203,7 +203,8 @@ function userToCacheJson(user: AppUser): JsonMap {
   };
 }
 
-function notificationToCacheJson(n: ObjectNotification): JsonMap {
+/** The 13-key row of the notifications cache. */
+export function notificationToCacheJson(n: ObjectNotification): JsonMap {
   return {
     id: n.id,
     construction_object_id: n.constructionObjectId,

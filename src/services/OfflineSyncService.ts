@@ -279,17 +279,18 @@ export class OfflineSyncService {
 
   /**
    * Queues a comment creation for the signed-in user (by id, else by phone); the action is stored
-   * before anything is sent.
+   * before anything is sent. `uuid` is given when an online attempt already used it as its
+   * idempotency key, so the server can tell a repeat of that attempt.
    */
-  static async queueAction(payload: JsonMap): Promise<PendingSyncAction> {
+  static async queueAction(payload: JsonMap, options: { uuid?: string } = {}): Promise<PendingSyncAction> {
     const known = currentPendingOwner();
     const owner = isKnownOwner(known) ? known : undefined;
     let action: PendingSyncAction | undefined;
     await updateStoredList(storedQueue, (queue) => {
       // The clock of another tab may give the same microsecond: a uuid already queued takes the next one.
       const taken = new Set(queue.map((queued) => queued.action.uuid));
-      let uuid = OfflineSyncService.makeUuid();
-      while (taken.has(uuid)) uuid = OfflineSyncService.makeUuid();
+      let uuid = options.uuid ?? OfflineSyncService.makeUuid();
+      if (options.uuid === undefined) while (taken.has(uuid)) uuid = OfflineSyncService.makeUuid();
       action = new PendingSyncAction({
         uuid,
         type: TASK_COMMENT_CREATE,
@@ -301,6 +302,17 @@ export class OfflineSyncService {
       return sortQueued([...queue, { action, owner }]);
     });
     return action!;
+  }
+
+  /** Takes an action out of the queue again (its follow-up step failed); true when it was there. */
+  static async removeAction(uuid: string): Promise<boolean> {
+    let found = false;
+    await updateStoredList(storedQueue, (queue) => {
+      const next = queue.filter((queued) => queued.action.uuid !== uuid);
+      found = next.length !== queue.length;
+      return next;
+    });
+    return found;
   }
 
   /**

@@ -1,34 +1,21 @@
-import type { PushMessage, PushMessaging, PushPermission } from '../push';
+import type { MessagingHandle, PushMessage, PushMessaging } from '../push';
 
-const unsubscribe = (): void => {};
-
-/** The browser is a platform without push messaging: nothing is asked and nothing arrives. */
+/**
+ * The browser is a platform without push messaging: callers see `supported` false and stop
+ * there; should anything call on regardless, nothing is asked and nothing arrives.
+ */
 export class BrowserPushMessaging implements PushMessaging {
   readonly supported = false;
 
-  async requestPermission(): Promise<PushPermission> {
-    return 'notDetermined';
-  }
+  async initializeApp(): Promise<void> {}
 
-  async getToken(): Promise<string | undefined> {
+  messaging(): MessagingHandle | undefined {
     return undefined;
-  }
-
-  async deleteToken(): Promise<void> {}
-
-  onTokenRefresh(_listener: (token: string) => void): () => void {
-    return unsubscribe;
   }
 
   onForegroundMessage(_listener: (message: PushMessage) => void): () => void {
-    return unsubscribe;
+    return () => {};
   }
 
-  async getInitialMessage(): Promise<PushMessage | undefined> {
-    return undefined;
-  }
-
-  onMessageOpenedApp(_listener: (message: PushMessage) => void): () => void {
-    return unsubscribe;
-  }
+  setBackgroundHandler(_handler: (message: PushMessage) => Promise<void>): void {}
 }
