@@ -13,7 +13,14 @@ export interface DialogFrameProps {
 }
 
 /** The toolkit's modal dialog or bottom sheet around a dialog's content. */
-export function DialogFrame({ kind, transparent, open, onClose, onExited, children }: DialogFrameProps): ReactNode {
+export function DialogFrame({
+  kind,
+  transparent,
+  open,
+  onClose,
+  onExited,
+  children,
+}: DialogFrameProps): ReactNode {
   const slotProps = { transition: { onExited } };
   const paper = transparent ? { sx: { background: 'transparent', boxShadow: 'none' } } : undefined;
   return kind === 'sheet' ? (
