@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 
 export interface DialogFrameProps {
   kind: 'dialog' | 'sheet';
-  /** A sheet that draws its own background. */
+  /** Sheets only: no paper of the sheet's own; the content draws its background. */
   transparent?: boolean;
   open: boolean;
   onClose: () => void;
