@@ -54,7 +54,16 @@ export function restoredFilters(stored: ObjectTaskFilters): ObjectTaskFilters {
 
 // A missing or unreadable creation time sorts as this local moment.
 const NO_DATE = new Date(1900, 0, 1).getTime();
-const createdAt = (row: ObjectTaskRow): number => parseTaskDate(row.date)?.getTime() ?? NO_DATE;
+// Rows are replaced, never changed: each one's time is read once, whatever the filters.
+const createdTimes = new WeakMap<ObjectTaskRow, number>();
+function createdAt(row: ObjectTaskRow): number {
+  let time = createdTimes.get(row);
+  if (time === undefined) {
+    time = parseTaskDate(row.date)?.getTime() ?? NO_DATE;
+    createdTimes.set(row, time);
+  }
+  return time;
+}
 
 /** The rows that pass, sorted by creation time; equal times keep the loaded order. */
 export function filteredObjectTasks(
@@ -67,11 +76,9 @@ export function filteredObjectTasks(
     if (!filters.showCompleted && rowStatus === COMPLETED_STATUS) return false;
     return status === ALL_STATUSES || rowStatus === status;
   });
-  const times = new Map(passing.map((row) => [row, createdAt(row)]));
-  const time = (row: ObjectTaskRow) => times.get(row) ?? NO_DATE;
   return filters.sort === OLDEST_FIRST
-    ? passing.sort((a, b) => time(a) - time(b))
-    : passing.sort((a, b) => time(b) - time(a));
+    ? passing.sort((a, b) => createdAt(a) - createdAt(b))
+    : passing.sort((a, b) => createdAt(b) - createdAt(a));
 }
 
 /** The banner's text, composed and then translated as a whole. */
