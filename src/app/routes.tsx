@@ -147,8 +147,10 @@ export const openNotifications = notBuilt('NotificationsScreen');
 // ---- Tasks and search.
 
 export const openTasks = notBuilt('TasksScreen');
-export const openObjectTasks = notBuilt('ObjectTasksScreen');
-export const openQuickCreateTask = notBuilt('QuickCreateTaskScreen');
+/** An object's tasks; the object's page reloads its counters when it closes. */
+export const openObjectTasks = tasks.route('ObjectTasksScreen');
+/** Resolves with true once a task was created. */
+export const openQuickCreateTask = tasks.route('QuickCreateTaskScreen');
 export const openGlobalSearch = notBuilt('HomeGlobalSearchScreen');
 
 // ---- Comments.

@@ -66,34 +66,3 @@ export async function postObjectTask(
   if (!isSuccessReply(status, answer, [200, 201]))
     throw new Error(messageOr(answer, 'Помилка створення завдання'));
 }
-
-export interface ObjectTaskStatusChange {
-  /** Canonical statuses. */
-  oldStatus: string;
-  newStatus: string;
-  /** Trimmed; "" for none. */
-  reason: string;
-  title: string;
-  actorName: string;
-  /** The server label of the new status. */
-  serverStatus: string;
-}
-
-/** The body of a status change: the label, the reason three times when given, the preview. */
-export function objectTaskStatusBody(change: ObjectTaskStatusChange): JsonMap {
-  const { reason, actorName } = change;
-  const body: JsonMap = { status: change.serverStatus };
-  if (reason !== '') {
-    body.issue_reason = reason;
-    body.overdue_reason = reason;
-    body.problem_description = reason;
-  }
-  // Untranslated and in clear, so that the server can word its push notification.
-  const because = reason === '' ? '' : `. Причина: ${reason}`;
-  body.notification_preview = {
-    title: 'Изменён статус задачи',
-    actor_name: actorName,
-    body: `${actorName} изменил статус задачи "${change.title}": ${change.oldStatus} → ${change.newStatus}${because}`,
-  };
-  return body;
-}
