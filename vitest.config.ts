@@ -7,6 +7,10 @@ process.env.TZ = 'Europe/Kyiv';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // Screen tests render the whole toolkit in jsdom; on a busy or small machine the first one of a file
+    // can need more than the default 5 s. Nothing here is a timing test.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,

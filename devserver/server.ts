@@ -362,6 +362,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     });
   });
 
+  // Longer than the client's own idle limit (4 s in Node's fetch): the client drops an idle connection
+  // first, so a request is never sent on a socket the server is closing at that moment (ECONNRESET).
+  http.keepAliveTimeout = 65_000;
+
   await new Promise<void>((resolveListen, reject) => {
     http.once('error', reject);
     http.listen(options.port ?? 0, '127.0.0.1', () => {

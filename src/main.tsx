@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { launchArgs, main } from './app/bootstrap';
 import { KORVANIXAPP } from './app/KORVANIXAPP';
+import { setStartSplash } from './app/startSplash';
 import { AppLanguage } from './l10n/AppLanguage';
 import { installPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
@@ -18,6 +19,7 @@ async function start(): Promise<void> {
     };
     syncLang();
     AppLanguage.localeNotifier.subscribe(syncLang);
+    setStartSplash(() => document.getElementById('app-splash')?.remove());
     createRoot(container).render(<KORVANIXAPP history={browserHistory} />);
   });
 }

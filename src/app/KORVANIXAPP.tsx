@@ -20,13 +20,13 @@ export function shellKey(languageCode: string, themeName: string): string {
 export function KORVANIXAPP({ history }: { history?: NavigatorHistory }): ReactNode {
   const language = useValue(AppLanguage.localeNotifier);
   const theme = useValue(AppThemeController.themeNotifier);
-  // The toolkit's texts of the language come with it on a change; at start-up they come a little
-  // after the first screen, and then only the theme is renewed, not the shell.
+  // The toolkit's texts of the language come with it on a change; after a start they come once home
+  // has shown, and then only the theme is renewed, not the shell.
   const toolkitLocale = useValue(toolkitLocales)[language];
-  const muiTheme = useMemo(
-    () => createTheme(AppThemeController.materialTheme(theme), toolkitLocale ?? {}),
-    [toolkitLocale, theme],
-  );
+  const muiTheme = useMemo(() => {
+    const base = AppThemeController.materialTheme(theme);
+    return toolkitLocale ? createTheme(base, toolkitLocale) : base;
+  }, [toolkitLocale, theme]);
 
   return (
     <ThemeProvider theme={muiTheme}>

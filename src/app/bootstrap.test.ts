@@ -10,7 +10,7 @@ import { main } from './bootstrap';
 afterEach(() => vi.restoreAllMocks());
 
 describe('main', () => {
-  it('starts in order and leaves push and the agent hook for after the first render', async () => {
+  it('starts in order and leaves sync, push and the agent hook for after the first render', async () => {
     installFakePlatform();
     const calls: string[] = [];
     const track = (name: string) => async () => {
@@ -26,10 +26,10 @@ describe('main', () => {
     const agent = vi.spyOn(WindowsAgentBridgeService, 'initialize').mockImplementation(track('agent'));
 
     await main(['--background'], () => calls.push('render'));
-    expect(calls).toEqual(['sync', 'language', 'theme', 'window:true', 'render']);
+    expect(calls).toEqual(['language', 'theme', 'window:true', 'render']);
 
     await vi.waitFor(() => expect(agent).toHaveBeenCalled());
-    expect(calls.slice(5)).toEqual(['push', 'agent']);
+    expect(calls.slice(4)).toEqual(['sync', 'push', 'agent']);
   });
 
   it('looks for the exact "--background" flag', async () => {
@@ -45,9 +45,23 @@ describe('main', () => {
 
   it('stops the start when a step before the first render fails', async () => {
     installFakePlatform();
-    vi.spyOn(OfflineSyncService, 'initialize').mockRejectedValue(new Error('storage'));
+    vi.spyOn(AppLanguage, 'initialize').mockRejectedValue(new Error('storage'));
     const render = vi.fn();
     await expect(main([], render)).rejects.toThrow('storage');
     expect(render).not.toHaveBeenCalled();
+  });
+
+  it('logs a sync start that fails after the first render, and still starts push', async () => {
+    const { fakes } = installFakePlatform();
+    vi.spyOn(AppLanguage, 'initialize').mockResolvedValue();
+    vi.spyOn(AppThemeController, 'initialize').mockResolvedValue();
+    vi.spyOn(OfflineSyncService, 'initialize').mockRejectedValue(new Error('storage'));
+    const push = vi.spyOn(PushNotificationsService, 'initialize').mockResolvedValue();
+    vi.spyOn(WindowsAgentBridgeService, 'initialize').mockResolvedValue();
+    const render = vi.fn();
+    await main([], render);
+    expect(render).toHaveBeenCalled();
+    await vi.waitFor(() => expect(push).toHaveBeenCalled());
+    expect(fakes.log.lines.join('\n')).toContain('Sync start failed: storage');
   });
 });

@@ -1,26 +1,39 @@
+import { backgroundErrorLine } from '../core/errors';
 import { AppThemeController } from '../core/theme/AppThemeController';
 import { AppLanguage } from '../l10n/AppLanguage';
-import { platform } from '../platform';
-import { OfflineSyncService } from '../services/OfflineSyncService';
+import { debugPrint, platform } from '../platform';
 import { PushNotificationsService } from '../services/PushNotificationsService';
 import { WindowsAgentBridgeService, WindowsDesktopService } from '../services/WindowsDesktopService';
+import { whenStartSplashGone } from './startSplash';
 
 /**
  * The start-up sequence after the platform is installed. Nothing here catches: a failure
- * before the first render stops the start.
+ * before the first render stops the start. The sync service is not needed for the first screen:
+ * its code loads and it starts once that screen is shown, before push.
  */
 export async function main(args: string[], runApp: () => void): Promise<void> {
-  await OfflineSyncService.initialize();
   await AppLanguage.initialize();
   await AppThemeController.initialize();
   await WindowsDesktopService.instance.initialize(args.includes('--background'));
   runApp();
   setTimeout(() => {
     void (async () => {
+      await startSync();
       await PushNotificationsService.initialize();
       await WindowsAgentBridgeService.initialize();
     })();
   }, 0);
+}
+
+async function startSync(): Promise<void> {
+  await whenStartSplashGone();
+  try {
+    const { OfflineSyncService } = await import('../services/OfflineSyncService');
+    await OfflineSyncService.initialize();
+  } catch (error) {
+    // The queue stays stored; the next start tries again.
+    debugPrint(backgroundErrorLine('Sync start failed: ', error));
+  }
 }
 
 /** The launch arguments of this run. */

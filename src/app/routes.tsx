@@ -6,7 +6,7 @@
  * Adding a screen to an area: export it from the area's `index.ts`, then turn its `notBuilt(...)`
  * line below into `area.route('TheScreen')`.
  */
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect } from 'react';
 import { dialogFrames } from '../core/dialogs';
 import type { Navigator } from '../core/navigator';
 import { snackBarFrame } from '../core/snackbar';
@@ -20,6 +20,7 @@ import { SmsCodeScreen, type SmsCodeScreenProps } from '../screens/SmsCodeScreen
 import { UnlockPinScreen } from '../screens/UnlockPinScreen';
 import { languageSheet } from '../widgets/AuthLanguageSwitcher';
 import { Area, AreaPage, loadInBackground, notBuilt } from './routeKit';
+import { hideStartSplash } from './startSplash';
 
 export { notBuilt } from './routeKit';
 
@@ -47,22 +48,22 @@ const laterCode: readonly (() => Promise<unknown>)[] = [
 let firstScreenShown = false;
 let homeShown = false;
 
-/** After the first screen: the toolkit's texts of the language shown, then home and what sign-in needs. */
+/** After the first screen: what the sign-in screens open, the code sign-in needs, then home. */
 function afterFirstScreen(): void {
   if (firstScreenShown) return;
   firstScreenShown = true;
-  void loadInBackground([
-    () => loadLanguage(AppLanguage.localeNotifier.value),
-    () => home.load(),
-    ...laterCode,
-  ]);
+  void loadInBackground([...laterCode, () => home.load()]);
 }
 
-/** After home: every other area and language. */
+/**
+ * After home: the toolkit's texts of the language shown (left out at start-up: no sign-in screen uses
+ * them; the theme is renewed in place, not the shell), then every other area and language.
+ */
 function afterHome(): void {
   if (homeShown) return;
   homeShown = true;
   void loadInBackground([
+    () => loadLanguage(AppLanguage.localeNotifier.value),
     ...[tasks, comments, objects, administration, settings].map((area) => () => area.load()),
     loadAllLanguages,
   ]);
@@ -74,6 +75,12 @@ function Then({ run, children }: { run: () => void; children: ReactNode }): Reac
   return children;
 }
 
+/** Takes the page's splash away in the same frame as the first screen appears. */
+function SplashGone(): ReactNode {
+  useLayoutEffect(hideStartSplash, []);
+  return null;
+}
+
 // ---- The sign-in area.
 
 /** The screen the start screen shows in its own place. */
@@ -83,7 +90,12 @@ export function startPage(destination: StartDestination): ReactNode {
     unlockPin: () => <UnlockPinScreen />,
     setupPin: () => <SetupAppPinScreen />,
   };
-  return <Then run={afterFirstScreen}>{screens[destination]()}</Then>;
+  return (
+    <Then run={afterFirstScreen}>
+      <SplashGone />
+      {screens[destination]()}
+    </Then>
+  );
 }
 
 /** Phone sign-in as the only page. */
@@ -146,7 +158,7 @@ export const openNotifications = notBuilt('NotificationsScreen');
 
 // ---- Tasks and search.
 
-export const openTasks = notBuilt('TasksScreen');
+export const openTasks = tasks.route('TasksScreen');
 /** An object's tasks; the object's page reloads its counters when it closes. */
 export const openObjectTasks = tasks.route('ObjectTasksScreen');
 /** Resolves with true once a task was created. */

@@ -1,10 +1,11 @@
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
+import { type DialogName, DialogNameContext } from './dialogName';
 
 export interface DialogFrameProps {
   kind: 'dialog' | 'sheet';
-  /** Sheets only: no paper of the sheet's own; the content draws its background. */
+  /** Sheets only: the content draws its own background. */
   transparent?: boolean;
   open: boolean;
   onClose: () => void;
@@ -12,7 +13,7 @@ export interface DialogFrameProps {
   children: ReactNode;
 }
 
-/** The toolkit's modal dialog or bottom sheet around a dialog's content. */
+/** The toolkit's modal dialog or bottom sheet around a dialog's content, named by the content. */
 export function DialogFrame({
   kind,
   transparent,
@@ -21,15 +22,18 @@ export function DialogFrame({
   onExited,
   children,
 }: DialogFrameProps): ReactNode {
-  const slotProps = { transition: { onExited } };
-  const paper = transparent ? { sx: { background: 'transparent', boxShadow: 'none' } } : undefined;
+  const [name, setName] = useState<DialogName>({});
+  const clear = transparent ? { sx: { background: 'transparent', boxShadow: 'none' } } : {};
+  const paper = { 'aria-label': name.label, 'aria-labelledby': name.labelledBy, ...clear };
+  const slotProps = { transition: { onExited }, paper };
+  const content = <DialogNameContext.Provider value={setName}>{children}</DialogNameContext.Provider>;
   return kind === 'sheet' ? (
-    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={{ ...slotProps, paper }}>
-      {children}
+    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={slotProps}>
+      {content}
     </Drawer>
   ) : (
-    <Dialog open={open} onClose={onClose} slotProps={slotProps}>
-      {children}
+    <Dialog open={open} onClose={onClose} aria-labelledby={name.labelledBy} slotProps={slotProps}>
+      {content}
     </Dialog>
   );
 }

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useId } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { useDialogName } from './dialogName';
 import { closeAllDialogs, DialogHost, dialogFrames, showAppDialog, showBottomSheet } from './dialogs';
 import { MemoryHistory, Navigator, NavigatorView } from './navigator';
 
@@ -36,7 +38,27 @@ function open(show: typeof showAppDialog, dismissible?: boolean) {
 
 const flush = () => act(async () => {});
 
+function Titled() {
+  const id = useId();
+  useDialogName({ labelledBy: id });
+  return <h2 id={id}>Choose</h2>;
+}
+
+function Labelled() {
+  useDialogName({ label: 'Languages' });
+  return <p>list</p>;
+}
+
 describe.each(kinds)('$kind', ({ show, outside }) => {
+  it('is named by its content: a visible title, or a label', () => {
+    render(<DialogHost />);
+    act(() => void show(() => <Titled />));
+    expect(screen.getByRole('dialog', { name: 'Choose' })).toBeInTheDocument();
+    act(() => closeAllDialogs());
+    act(() => void show(() => <Labelled />));
+    expect(screen.getByRole('dialog', { name: 'Languages' })).toBeInTheDocument();
+  });
+
   it('resolves with the value given to close and then goes away', async () => {
     render(<DialogHost />);
     const { result } = open(show);

@@ -61,7 +61,7 @@ const nameOf = (code: string): string => (isSupported(code) ? nativeNames[code] 
 
 /**
  * What the language needs is loaded before the notifier changes, because a change re-keys the app
- * shell. At start-up the toolkit's texts are left for later: the first screen uses none of them.
+ * shell. At start-up the toolkit's texts are left for later: no sign-in screen uses them.
  */
 async function show(code: LanguageCode, atStart = false): Promise<void> {
   await loadLanguage(code, { toolkit: !atStart });
@@ -70,8 +70,8 @@ async function show(code: LanguageCode, atStart = false): Promise<void> {
 
 async function followDevice(atStart = false): Promise<void> {
   const code = detectLanguageCodeFromDevice();
-  await prefs().setString(languageModeKey, 'auto');
-  await prefs().setString(languageCodeKey, code);
+  // Both writes are made at once (the store keeps their order): the first screen waits for them.
+  await Promise.all([prefs().setString(languageModeKey, 'auto'), prefs().setString(languageCodeKey, code)]);
   await show(code, atStart);
 }
 

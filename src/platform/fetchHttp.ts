@@ -99,7 +99,7 @@ export class FetchHttpClient implements HttpClient {
         signal: controller.signal,
         ...(request.anonymous ? { credentials: 'omit', referrerPolicy: 'no-referrer' } : {}),
       });
-      // The time limit covers reading the body as well, unless it ends with the headers.
+      // The limit covers reading the body as well, unless it ends with the headers.
       if (request.timeoutUntilHeaders) clearTimeout(timer);
       const bytes =
         request.maxBodyBytes === undefined

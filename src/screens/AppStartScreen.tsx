@@ -1,6 +1,7 @@
 import { Box, CircularProgress } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { startPage } from '../app/routes';
+import { startSplashShown } from '../app/startSplash';
 import { backgroundErrorLine } from '../core/errors';
 import { AppThemeController } from '../core/theme/AppThemeController';
 import { debugPrint, prefs, secure } from '../platform';
@@ -61,7 +62,8 @@ export function AppStartScreen() {
     };
   }, []);
 
-  if (!stored) return <StartLoading />;
+  // At the app's start the page's own splash shows the same while the state is read.
+  if (!stored) return startSplashShown() ? null : <StartLoading />;
   return startPage(startDestination(stored));
 }
 

@@ -45,6 +45,12 @@ describe('HomeScreen', () => {
     expect(pageNames(navigator)).toEqual(['HomeScreen']);
   });
 
+  it('"Завдання" opens the tasks screen on top', async () => {
+    const { navigator } = await renderHome();
+    await userEvent.click(screen.getByRole('button', { name: 'Завдання' }));
+    expect(pageNames(navigator)).toEqual(['HomeScreen', 'TasksScreen']);
+  });
+
   it('log-out leaves phone sign-in as the only page', async () => {
     const { navigator } = await renderHome();
     const user = userEvent.setup();

@@ -1,6 +1,9 @@
+import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
-import { AppBar, Box, IconButton, Toolbar, Tooltip } from '@mui/material';
+import { AppBar, Box, ButtonBase, IconButton, Toolbar, Tooltip } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { openTasks } from '../app/routes';
 import { useMountedRef, useNavigator } from '../core/navigator';
 import { AppThemeController } from '../core/theme/AppThemeController';
 import { cssColor, withOpacity } from '../core/theme/color';
@@ -133,6 +136,30 @@ export function HomeScreen() {
             </Box>
           </Box>
         </Box>
+        <ButtonBase
+          onClick={async () => {
+            await openTasks(navigator);
+          }}
+          sx={{
+            mt: '12px',
+            width: '100%',
+            p: '16px 18px',
+            gap: '12px',
+            justifyContent: 'flex-start',
+            borderRadius: '20px',
+            bgcolor: cssColor(palette.surface),
+            border: `1px solid ${cssColor(withOpacity(palette.surfaceVariant, 0.9))}`,
+            color: text,
+            fontSize: 16,
+            fontWeight: 800,
+          }}
+        >
+          <AssignmentOutlined sx={{ color: cssColor(palette.secondary) }} />
+          <Box component="span" sx={{ flex: 1, textAlign: 'left' }}>
+            {tr('Завдання')}
+          </Box>
+          <ChevronRightRounded sx={{ color: cssColor(withOpacity(palette.mutedText, 0.58)) }} />
+        </ButtonBase>
       </Box>
     </Box>
   );

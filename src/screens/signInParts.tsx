@@ -2,6 +2,7 @@ import PhoneIphoneRounded from '@mui/icons-material/PhoneIphoneRounded';
 import { Box, Button, CircularProgress, InputAdornment } from '@mui/material';
 import type { ChangeEvent, KeyboardEvent, ReactNode, RefObject } from 'react';
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { useDialogName } from '../core/dialogName';
 import { digitsOf } from '../core/phone';
 import { showSnackBar } from '../core/snackbar';
 import { AppThemeController } from '../core/theme/AppThemeController';
@@ -395,6 +396,7 @@ export function ChoiceDialog({
 }: ChoiceDialogProps) {
   const titleId = useId();
   const bodyId = useId();
+  useDialogName({ labelledBy: titleId });
   return (
     <Box
       role="group"

@@ -3,8 +3,7 @@ import { notificationsTable } from '../../devserver/routes/notifications';
 import { ArgumentError } from '../core/errors';
 import type { JsonMap } from '../core/json';
 import { AppUser } from '../models/AppUser';
-import { ConstructionObject } from '../models/ConstructionObject';
-import { EXECUTOR, requestsTo, setUpServiceTestEnv, signInDemo } from '../testing/serviceTestKit';
+import { EXECUTOR, requestsTo, setUpServiceTestEnv, signInDemo, testObject } from '../testing/serviceTestKit';
 import { PrefKeys } from './authStorage';
 import { NotificationsService as Notifications } from './NotificationsService';
 import { CacheKeys, OfflineDataCacheService } from './OfflineDataCacheService';
@@ -12,21 +11,7 @@ import { CacheKeys, OfflineDataCacheService } from './OfflineDataCacheService';
 const env = setUpServiceTestEnv();
 const LIST = '/api/notifications';
 
-const object = (id: number, name: string) =>
-  new ConstructionObject({
-    id,
-    name,
-    address: '',
-    status: '',
-    customer: '',
-    responsible: '',
-    executorName: '',
-    startDate: '',
-    endDate: '',
-    description: '',
-    tasksCount: 0,
-    photosCount: 0,
-  });
+const object = (id: number, name: string) => testObject({ id, name });
 
 /** Caches the names the labels are resolved from: object 2, user 4 and task 10 of object 2. */
 async function cacheLookups(taskTitle = 'Покрівля спортзалу'): Promise<void> {
@@ -174,9 +159,11 @@ describe('marks', () => {
     expect((await OfflineDataCacheService.loadNotifications({ onlyUnread: true })).length).toBeGreaterThan(0);
   });
 
-  it('refuses an unknown section before anything else', async () => {
-    await expect(Notifications.markSectionAsRead('foo')).rejects.toThrow(ArgumentError);
-    await expect(Notifications.markSectionAsRead('foo')).rejects.toThrow('Unsupported notification section');
+  it.each(['foo', 'constructor', ''])('refuses the section %j before anything else', async (section) => {
+    await expect(Notifications.markSectionAsRead(section)).rejects.toThrow(ArgumentError);
+    await expect(Notifications.markSectionAsRead(section)).rejects.toThrow(
+      'Unsupported notification section',
+    );
     expect(env.server.requests).toHaveLength(0);
   });
 

@@ -130,7 +130,7 @@ export class NotificationsService {
   /** Marks one section (or "all") read; returns how many the server marked. */
   static async markSectionAsRead(section: string): Promise<number> {
     const normalizedSection = section.trim().toLowerCase();
-    if (normalizedSection !== 'all' && !(normalizedSection in NOTIFICATION_SECTION_TYPES)) {
+    if (normalizedSection !== 'all' && !Object.hasOwn(NOTIFICATION_SECTION_TYPES, normalizedSection)) {
       throw new ArgumentError('section', 'Unsupported notification section', section);
     }
     const answer = await NotificationsService.post(
@@ -176,7 +176,8 @@ export class NotificationsService {
 
   static _belongsToSection(notification: ObjectNotification, section: string): boolean {
     if (section === 'all') return true;
-    return NOTIFICATION_SECTION_TYPES[section]?.has(notification.notificationType) ?? false;
+    if (!Object.hasOwn(NOTIFICATION_SECTION_TYPES, section)) return false;
+    return NOTIFICATION_SECTION_TYPES[section].has(notification.notificationType);
   }
 
   static _copyAsRead(notification: ObjectNotification): ObjectNotification {

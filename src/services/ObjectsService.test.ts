@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { objectsTable, tasksTable } from '../../devserver/routes/taskAccess';
 import type { JsonMap } from '../core/json';
-import { ConstructionObject } from '../models/ConstructionObject';
+import type { ConstructionObjectFields } from '../models/ConstructionObject';
 import {
   ADMIN,
   EXECUTOR,
@@ -9,6 +9,7 @@ import {
   requestsTo,
   setUpServiceTestEnv,
   signInDemo,
+  testObject,
   UNOPENABLE_PAYLOAD,
 } from '../testing/serviceTestKit';
 import { SecureKeys } from './authStorage';
@@ -18,20 +19,15 @@ import { CacheKeys, OfflineDataCacheService } from './OfflineDataCacheService';
 
 const env = setUpServiceTestEnv();
 
-const newObject = (fields: Partial<ConstructionObject> = {}) =>
-  new ConstructionObject({
+const newObject = (fields: Partial<ConstructionObjectFields> = {}) =>
+  testObject({
     id: 0,
     name: 'Новий ЖК',
     address: 'Київ, вул. Нова, 1',
     status: 'Планується',
     customer: 'ТОВ «Замовник»',
-    responsible: '',
-    executorName: '',
     startDate: '2025-03-01',
-    endDate: '',
     description: 'Опис',
-    tasksCount: 0,
-    photosCount: 0,
     ...fields,
   });
 

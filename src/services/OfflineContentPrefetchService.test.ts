@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { tasksTable } from '../../devserver/routes/taskAccess';
 import { peakInFlight } from '../../devserver/server';
 import type { JsonMap } from '../core/json';
-import { ConstructionObject } from '../models/ConstructionObject';
-import { ADMIN, requestsTo, setUpServiceTestEnv, signInDemo } from '../testing/serviceTestKit';
+import { ADMIN, requestsTo, setUpServiceTestEnv, signInDemo, testObject } from '../testing/serviceTestKit';
 import { OfflineContentPrefetchService as Prefetch } from './OfflineContentPrefetchService';
 import { OfflineDataCacheService as Cache, CacheKeys, objectTasksKey } from './OfflineDataCacheService';
 import { TaskCommentsService } from './TaskCommentsService';
@@ -16,20 +15,7 @@ const COMMENTS = '/api/object-tasks/:id/comments';
 const FILES = '/api/object-tasks/:id/files';
 
 const object = (id: number, name: string, status: string) =>
-  new ConstructionObject({
-    id,
-    name,
-    address: `Адреса ${id}`,
-    status,
-    customer: '',
-    responsible: '',
-    executorName: '',
-    startDate: '',
-    endDate: '',
-    description: '',
-    tasksCount: 0,
-    photosCount: 0,
-  });
+  testObject({ id, name, status, address: `Адреса ${id}` });
 
 /** Server tasks 100.. on object 1, so that every read the prefetch makes finds its task. */
 function serverTasks(count: number): number[] {

@@ -5,13 +5,14 @@ import { type DemoPhone, demoUser } from '../../devserver/seed';
 import { type DevServer, startDevServer } from '../../devserver/server';
 import { TimeoutException } from '../core/errors';
 import type { JsonMap } from '../core/json';
+import { PendingSyncAction } from '../models/PendingSyncAction';
 import { installPlatform, type Platform, platform } from '../platform';
 import { createFakePlatform, installFakePlatform, type PlatformFakes } from '../platform/memory';
 import { AuthService } from './AuthService';
 import { PrefKeys, SecureKeys, writeLicenseKey } from './authStorage';
 import { deviceRegistrationsSettled } from './deviceRegistration';
 import { E2eeCryptoService } from './E2eeCryptoService';
-import { OfflineSyncService as Sync, SyncKeys } from './OfflineSyncService';
+import { OfflineSyncService as Sync, SyncKeys, sortQueue } from './OfflineSyncService';
 
 const MANAGER: DemoPhone = '380501110002';
 const EXECUTOR: DemoPhone = '380501110003';
@@ -135,6 +136,30 @@ describe('the queue', () => {
     expect(await Sync.getPendingActions()).toEqual([]);
     await queue(1);
     expect(JSON.parse(fakes.preferences.getString(SyncKeys.pendingActions)!)).toHaveLength(1);
+  });
+});
+
+describe('queue order', () => {
+  const action = (uuid: string, createdAt: string, priority = 2) =>
+    new PendingSyncAction({ uuid, type: 'task_comment_create', payload: {}, priority, createdAt });
+
+  it.each([
+    ['a whole millisecond after microseconds', '2026-12-22T00:31:53.260992Z', '2026-12-22T00:31:53.261Z'],
+    ['microseconds after a whole millisecond', '2026-12-22T00:31:53.261Z', '2026-12-22T00:31:53.261744Z'],
+    ['a whole second after milliseconds', '2026-12-22T00:31:53.999Z', '2026-12-22T00:31:54.000Z'],
+  ])('puts the earlier first: %s', (_case, earlier, later) => {
+    const sorted = sortQueue([action('later', later), action('earlier', earlier)]);
+    expect(sorted.map((a) => a.uuid)).toEqual(['earlier', 'later']);
+  });
+
+  it('priority first; unreadable times by their text, equal ones kept in place', () => {
+    const sorted = sortQueue([
+      action('b', 'zzz'),
+      action('a', 'aaa'),
+      action('urgent', '2030-01-01T00:00:00.000Z', 1),
+      action('c', 'aaa'),
+    ]);
+    expect(sorted.map((a) => a.uuid)).toEqual(['urgent', 'a', 'c', 'b']);
   });
 });
 

@@ -2,7 +2,7 @@ import { SingleFlight, withLock } from '../core/async';
 import { nowMicros } from '../core/clock';
 import { isJsonObject, type JsonMap, textForm } from '../core/json';
 import { isSuccessReply, readReplyObject } from '../core/reply';
-import { isoUtcFromMicros } from '../core/times';
+import { isoUtcFromMicros, parseServerTime } from '../core/times';
 import { PendingSyncAction, TASK_COMMENT_CREATE } from '../models/PendingSyncAction';
 import { apiUrl, debugPrint, http, platform, prefs } from '../platform';
 import { gzip } from '../platform/compression';
@@ -53,9 +53,20 @@ interface QueuedAction {
   owner: PendingOwner | undefined;
 }
 
-/** Ascending priority, then `created_at` compared as text. */
+/** Microseconds since the epoch, or undefined for a text that is no time. */
+function createdMicros(text: string): number | undefined {
+  const time = parseServerTime(text);
+  return time && time.date.getTime() * 1000 + time.micros;
+}
+
+/**
+ * Ascending priority, then creation time. Times are compared as moments: our texts drop zero
+ * microseconds, so ".261Z" would sort after ".261744Z" as text. Unreadable times compare as text.
+ */
 function queueOrder(a: PendingSyncAction, b: PendingSyncAction): number {
   if (a.priority !== b.priority) return a.priority - b.priority;
+  const [ma, mb] = [createdMicros(a.createdAt), createdMicros(b.createdAt)];
+  if (ma !== undefined && mb !== undefined && ma !== mb) return ma - mb;
   if (a.createdAt === b.createdAt) return 0;
   return a.createdAt < b.createdAt ? -1 : 1;
 }
@@ -279,18 +290,24 @@ export class OfflineSyncService {
 
   /**
    * Queues a comment creation for the signed-in user (by id, else by phone); the action is stored
-   * before anything is sent. `uuid` is given when an online attempt already used it as its
-   * idempotency key, so the server can tell a repeat of that attempt.
+   * before anything is sent. `uuid` is given when an online attempt already used it as its idempotency
+   * key, so the server can tell a repeat of that attempt; such a uuid already queued is not queued twice.
    */
   static async queueAction(payload: JsonMap, options: { uuid?: string } = {}): Promise<PendingSyncAction> {
     const known = currentPendingOwner();
     const owner = isKnownOwner(known) ? known : undefined;
     let action: PendingSyncAction | undefined;
     await updateStoredList(storedQueue, (queue) => {
+      const given =
+        options.uuid === undefined ? undefined : queue.find((q) => q.action.uuid === options.uuid);
+      if (given) {
+        action = given.action;
+        return queue;
+      }
       // The clock of another tab may give the same microsecond: a uuid already queued takes the next one.
       const taken = new Set(queue.map((queued) => queued.action.uuid));
       let uuid = options.uuid ?? OfflineSyncService.makeUuid();
-      if (options.uuid === undefined) while (taken.has(uuid)) uuid = OfflineSyncService.makeUuid();
+      while (taken.has(uuid)) uuid = OfflineSyncService.makeUuid();
       action = new PendingSyncAction({
         uuid,
         type: TASK_COMMENT_CREATE,

@@ -136,7 +136,7 @@ describe('uploads', () => {
     const stored = records();
     expect(stored.map((r) => r.file_name)).toEqual(['a.pdf', 'b.png']);
     expect(stored[0].created_at).toBe(stored[1].created_at);
-    expect(stored[0].owner).toEqual({ user_id: env.server.store.userByPhone(EXECUTOR)!.id, id_lk: 1 });
+    expect(stored[0].owner).toEqual({ user_id: env.server.store.userByPhone(EXECUTOR)!.id });
     // Each row went to the front: the second picked first.
     expect(await cachedNames(taskId)).toEqual(['b.png*', 'a.pdf*']);
   });

@@ -5,6 +5,7 @@ import { compilePattern } from '../../devserver/router';
 import { type DemoPhone, demoUser } from '../../devserver/seed';
 import { type DevServer, startDevServer } from '../../devserver/server';
 import type { DevUser } from '../../devserver/store';
+import { ConstructionObject, type ConstructionObjectFields } from '../models/ConstructionObject';
 import { installFakePlatform, type PlatformFakes } from '../platform/memory';
 import { PrefKeys, SecureKeys, writeLicenseKey } from '../services/authStorage';
 
@@ -68,3 +69,22 @@ export const UNOPENABLE_PAYLOAD = {
   ciphertext: 'AAAA',
   mac: 'AAAAAAAAAAAAAAAAAAAAAA==',
 };
+
+/** An object record with blank fields unless given. */
+export function testObject(
+  fields: Partial<ConstructionObjectFields> & { id: number; name: string },
+): ConstructionObject {
+  return new ConstructionObject({
+    address: '',
+    status: '',
+    customer: '',
+    responsible: '',
+    executorName: '',
+    startDate: '',
+    endDate: '',
+    description: '',
+    tasksCount: 0,
+    photosCount: 0,
+    ...fields,
+  });
+}

@@ -8,7 +8,8 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import { useState } from 'react';
+import { useId, useState } from 'react';
+import { useDialogName } from '../core/dialogName';
 import { showBottomSheet } from '../core/dialogs';
 import { AppThemeController } from '../core/theme/AppThemeController';
 import { cssColor } from '../core/theme/color';
@@ -52,6 +53,8 @@ function TaskAssigneePickerSheet({ users, initialIds, close }: PickerSheetProps)
   // Ids of users missing from the list are kept: they are counted and returned.
   const [selectedIds, setSelectedIds] = useState<ReadonlySet<number>>(() => new Set(initialIds));
   const [query, setQuery] = useState('');
+  const titleId = useId();
+  useDialogName({ labelledBy: titleId });
   const shown = filterAssigneeUsers(users, query);
   return (
     <SheetSurface maxWidth={620} height={PICKER_SHEET_HEIGHT} gap={12} testId="assignee-picker">
@@ -59,6 +62,7 @@ function TaskAssigneePickerSheet({ users, initialIds, close }: PickerSheetProps)
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Box
           component="h2"
+          id={titleId}
           sx={{ flex: 1, m: 0, fontSize: 20, fontWeight: 900, color: cssColor(palette.text) }}
         >
           {tr('Виконавці')}

@@ -155,7 +155,7 @@ describe('TaskAssigneeSelectionList', () => {
   });
 });
 
-describe('executor picker', () => {
+describe('executor picker', { timeout: 15_000 }, () => {
   it.each([
     ['   ', [3, 5, 7, 9]],
     [' МАРИНА ', [5]],

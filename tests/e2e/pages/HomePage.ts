@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { expectAccessible } from '../accessibility';
 import { asWritten, type Translate } from './signInTexts';
 
 /** The home screen as far as it is built: who is signed in, the tasks entry, and log-out. */
@@ -20,5 +21,6 @@ export class HomePage {
 
   async waitUntilShown(): Promise<void> {
     await this.logout.waitFor();
+    await expectAccessible(this.page, 'HomeScreen');
   }
 }

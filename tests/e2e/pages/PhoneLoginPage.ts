@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { expectAccessible } from '../accessibility';
 import { PhoneEntryPage } from './PhoneEntryPage';
 import { asWritten, type Translate } from './signInTexts';
 
@@ -17,6 +18,7 @@ export class PhoneLoginPage extends PhoneEntryPage {
 
   async waitUntilShown(): Promise<void> {
     await this.title.waitFor();
+    await expectAccessible(this.page, 'PhoneLoginScreen');
   }
 
   /** The right-hand button of a refusal dialog ("Продовжити реєстрацію" or "Зареєструватися"). */

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { expectAccessible } from '../accessibility';
 import { PhoneEntryPage } from './PhoneEntryPage';
 import { asWritten, eitherLabel, type Translate } from './signInTexts';
 
@@ -19,6 +20,7 @@ export class RegisterPage extends PhoneEntryPage {
 
   async waitUntilShown(): Promise<void> {
     await this.haveAccount.waitFor();
+    await expectAccessible(this.page, 'RegisterScreen');
   }
 
   /** "Ввести інший номер" in either conflict dialog. */

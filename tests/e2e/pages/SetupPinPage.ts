@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { expectAccessible } from '../accessibility';
 import { asWritten, snackBar, type Translate } from './signInTexts';
 
 /** The app PIN set-up: two PIN fields, "Зберегти PIN" and "Вийти та змінити номер". */
@@ -24,6 +25,7 @@ export class SetupPinPage {
 
   async waitUntilShown(): Promise<void> {
     await this.title.waitFor();
+    await expectAccessible(this.page, 'SetupAppPinScreen');
   }
 
   async setPin(pin: string, repeat = pin): Promise<void> {

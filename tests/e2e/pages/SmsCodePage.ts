@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { expectAccessible } from '../accessibility';
 import { asWritten, eitherLabel, snackBar, type Translate } from './signInTexts';
 
 /** The SMS code screen: the number shown, the code field and its three buttons. */
@@ -28,6 +29,7 @@ export class SmsCodePage {
 
   async waitUntilShown(): Promise<void> {
     await this.title.waitFor();
+    await expectAccessible(this.page, 'SmsCodeScreen');
   }
 
   async enterCode(code: string): Promise<void> {

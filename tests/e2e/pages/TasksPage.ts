@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { expectAccessible } from '../accessibility';
 import { asWritten, snackBar, type Translate } from './signInTexts';
 
 /** The tasks screen: the list of all tasks, its filter sheet and a task's details sheet. */
@@ -37,12 +38,35 @@ export class TasksPage {
   /** Waits for the first card: the list has loaded. */
   async waitForCards(): Promise<void> {
     await this.cards.first().waitFor();
+    await expectAccessible(this.page, 'TasksScreen');
   }
 
   card(title: string): Locator {
     return this.cards.filter({
       has: this.page.getByTestId('task-card-title').getByText(title, { exact: true }),
     });
+  }
+
+  /** The list shows only the cards near the screen: scrolls down from the top until that card is there. */
+  async findCard(title: string): Promise<Locator> {
+    const card = this.card(title);
+    const scroller = this.page.getByTestId('virtuoso-scroller');
+    await scroller.evaluate((element) => {
+      element.scrollTop = 0;
+    });
+    for (;;) {
+      await this.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+      if ((await card.count()) > 0) {
+        await card.scrollIntoViewIfNeeded();
+        return card;
+      }
+      const atEnd = await scroller.evaluate((element) => {
+        const end = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+        element.scrollTop += element.clientHeight * 0.8;
+        return end;
+      });
+      if (atEnd) throw new Error(`No task card "${title}"`);
+    }
   }
 
   /** The texts of the cards' status pills, in list order. */
@@ -54,6 +78,7 @@ export class TasksPage {
   async filterByStatus(status: string): Promise<void> {
     await this.filterButton.click();
     await this.filterSheet.waitFor();
+    await expectAccessible(this.page, 'TaskFilterSheet');
     await this.filterSheet
       .getByRole('combobox', { name: new RegExp(`^${this.tr('Статус завдання')}`) })
       .click();
@@ -63,8 +88,31 @@ export class TasksPage {
   }
 
   async openTask(title: string): Promise<void> {
-    await this.card(title).getByTestId('task-card-title').click();
+    await (await this.findCard(title)).getByTestId('task-card-title').click();
     await this.details.waitFor();
+    await expectAccessible(this.page, 'TaskDetailsSheet');
+  }
+
+  /** In the open details sheet: opens the executor picker and ticks the given users in turn, then "Готово". */
+  async changeExecutors(toggle: readonly string[]): Promise<void> {
+    await this.details.getByRole('button', { name: this.tr('Змінити виконавців'), exact: true }).click();
+    const picker = this.page.getByTestId('assignee-picker');
+    await picker.waitFor();
+    await expectAccessible(this.page, 'TaskAssigneePicker');
+    for (const name of toggle) await picker.getByRole('listitem', { name, exact: true }).click();
+    await picker.getByRole('button', { name: this.tr('Готово'), exact: true }).click();
+    await picker.waitFor({ state: 'detached' });
+  }
+
+  /** The card's delete button, then "Видалити" in the question. */
+  async deleteTask(title: string): Promise<void> {
+    const card = await this.findCard(title);
+    await card.getByRole('button', { name: this.tr('Видалити'), exact: true }).click();
+    const dialog = this.page.getByRole('dialog');
+    await dialog.waitFor();
+    await expectAccessible(this.page, 'DeleteTaskDialog');
+    await dialog.getByRole('button', { name: this.tr('Видалити'), exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
   }
 
   /** In the open details sheet: chooses a status, types the reason when asked, saves. */

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { expectAccessible } from '../accessibility';
 import { asWritten, snackBar, type Translate } from './signInTexts';
 
 /** The PIN unlock: the PIN field, "Увійти", "Змінити PIN" and "Вийти з акаунта". */
@@ -25,6 +26,7 @@ export class UnlockPinPage {
 
   async waitUntilShown(): Promise<void> {
     await this.title.waitFor();
+    await expectAccessible(this.page, 'UnlockPinScreen');
   }
 
   async enterPin(pin: string): Promise<void> {

@@ -32,15 +32,15 @@ function renderSheet(row: JsonMap, fields: Partial<TaskDetailsSheetProps> = {}) 
   return props;
 }
 
-const chips = () =>
-  within(screen.getByRole('group'))
-    .getAllByRole('button')
-    .map((c) => c.textContent);
-const chip = (status: string) => screen.getByRole('button', { name: status });
+// Role queries over the whole sheet are slow in jsdom; texts find the same buttons.
+const group = () => screen.getByRole('group');
+const chips = () => Array.from(group().querySelectorAll('button'), (c) => c.textContent);
+const chip = (status: string) => within(group()).getByText(status);
+const button = (label: string) => screen.getByText(label, { selector: 'button' });
 const reasonField = () => screen.queryByRole('textbox', { name: 'Причина просрочки / невиконання' });
 const badges = () => screen.getByTestId('task-details-badges').textContent;
 
-describe('TaskDetailsSheet', () => {
+describe('TaskDetailsSheet', { timeout: 15_000 }, () => {
   it('offers an unrecognised status first, selected, then the eight canonical ones', () => {
     renderSheet({ id: 3, status: ' Custom ' });
     expect(chips()).toEqual([
@@ -62,7 +62,7 @@ describe('TaskDetailsSheet', () => {
     const { onSave } = renderSheet({ id: 3, status: '' });
     expect(chips().filter((c) => c === 'Planowane')).toHaveLength(1);
     expect(chips()).toHaveLength(8);
-    await userEvent.click(screen.getByRole('button', { name: 'Zapisz' }));
+    await userEvent.click(button('Zapisz'));
     expect(onSave).toHaveBeenCalledWith({ status: 'Планується', issueReason: '' });
   });
 
@@ -78,33 +78,33 @@ describe('TaskDetailsSheet', () => {
 
     const type = (text: string) => fireEvent.change(reasonField()!, { target: { value: text } });
     type('   ');
-    await userEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
+    await userEvent.click(button('Сохранить'));
     expect(screen.getByTestId('task-details-error').textContent).toBe(REASON_MISSING_TEXT);
     expect(onSave).not.toHaveBeenCalled();
     type('   x');
     expect(screen.queryByTestId('task-details-error')).toBeNull();
 
     type('  Немає матеріалу ');
-    await userEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
+    await userEvent.click(button('Сохранить'));
     expect(onSave).toHaveBeenCalledWith({ status: 'Прострочено', issueReason: 'Немає матеріалу' });
   });
 
   it('shows the missing-reason error as written in every language; a chip choice clears it', async () => {
     AppLanguage.localeNotifier.value = 'en';
     renderSheet({ id: 3, status: 'problem' });
-    await userEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await userEvent.click(button('Save'));
     expect(screen.getByTestId('task-details-error').textContent).toBe(REASON_MISSING_TEXT);
-    await userEvent.click(screen.getByRole('button', { name: 'In progress' }));
+    await userEvent.click(chip('In progress'));
     expect(screen.queryByTestId('task-details-error')).toBeNull();
   });
 
   it('saving the unchanged status closes with it; a task with id 0 cannot be saved', async () => {
     const { onSave } = renderSheet({ id: '7', status: 'Контроль' });
-    await userEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
+    await userEvent.click(button('Сохранить'));
     expect(onSave).toHaveBeenCalledWith({ status: 'Контроль', issueReason: '' });
     cleanup();
     renderSheet({ status: 'Контроль' });
-    expect(screen.getByRole('button', { name: 'Сохранить' })).toBeDisabled();
+    expect(button('Сохранить')).toBeDisabled();
   });
 
   it.each<[string, JsonMap, string[]]>([

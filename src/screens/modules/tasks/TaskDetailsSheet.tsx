@@ -13,6 +13,7 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { useState } from 'react';
+import { useDialogName } from '../../../core/dialogName';
 import type { JsonMap } from '../../../core/json';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
 import { ALERT_RED, type Argb, cssColor, withOpacity } from '../../../core/theme/color';
@@ -124,6 +125,7 @@ export function TaskDetailsSheet({
   const [reason, setReason] = useState(values.issueReason);
   const [error, setError] = useState('');
   const reasonRequired = taskStatusRequiresReason(chosen);
+  useDialogName({ label: tr('Завдання') });
 
   const choose = (status: string) => {
     setChosen(status);

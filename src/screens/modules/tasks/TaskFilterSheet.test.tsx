@@ -27,17 +27,15 @@ const dropdown = (label: string) => screen.getByRole('combobox', { name: new Reg
 /** Opens the drop-down with that label and returns its items' texts. */
 async function openDropdown(label: string): Promise<string[]> {
   await userEvent.click(dropdown(label));
-  return within(screen.getByRole('listbox'))
-    .getAllByRole('option')
-    .map((o) => o.textContent ?? '');
+  return Array.from(screen.getByRole('listbox').querySelectorAll('li'), (o) => o.textContent ?? '');
 }
 
 async function pick(label: string, item: string) {
   await openDropdown(label);
-  await userEvent.click(screen.getByRole('option', { name: item }));
+  await userEvent.click(within(screen.getByRole('listbox')).getByText(item));
 }
 
-describe('TaskFilterSheet', () => {
+describe('TaskFilterSheet', { timeout: 15_000 }, () => {
   it.each([
     ['Зник', ['a', 'b'], ['Зник', 'a', 'b']],
     ['b', ['a', 'b'], ['a', 'b']],
@@ -68,7 +66,7 @@ describe('TaskFilterSheet', () => {
     expect(dropdown('Статус завдання')).toHaveTextContent('Усі статуси');
     await pick('Об’єкт будівництва', 'Склад');
     await pick('Сортировать', 'Термін ближе');
-    await userEvent.click(screen.getByRole('button', { name: 'Применить' }));
+    await userEvent.click(screen.getByText('Применить', { selector: 'button' }));
     expect(onApply).toHaveBeenCalledWith({
       object: 'Склад',
       status: 'Усі статуси',
@@ -81,8 +79,8 @@ describe('TaskFilterSheet', () => {
   it('"Закрити" and "Сбросить фильтр" leave the choices unapplied', async () => {
     const { onApply, onClose, onReset } = renderSheet();
     await pick('Сортировать', 'Старые сверху');
-    await userEvent.click(screen.getByRole('button', { name: 'Закрити' }));
-    await userEvent.click(screen.getByRole('button', { name: 'Сбросить фильтр' }));
+    await userEvent.click(screen.getByText('Закрити', { selector: 'button' }));
+    await userEvent.click(screen.getByText('Сбросить фильтр', { selector: 'button' }));
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(onReset).toHaveBeenCalledTimes(1);
     expect(onApply).not.toHaveBeenCalled();

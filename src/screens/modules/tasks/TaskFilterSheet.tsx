@@ -5,6 +5,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Switch from '@mui/material/Switch';
 import { useId, useState } from 'react';
+import { useDialogName } from '../../../core/dialogName';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
 import { cssColor } from '../../../core/theme/color';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
@@ -86,6 +87,8 @@ export function TaskFilterSheet({
 }: TaskFilterSheetProps) {
   const palette = AppThemeController.current;
   const [values, setValues] = useState<TaskFilters>(initial);
+  const titleId = useId();
+  useDialogName({ labelledBy: titleId });
   const muted = cssColor(palette.mutedText);
   return (
     <SheetSurface maxWidth={760} testId="task-filter-sheet">
@@ -93,7 +96,11 @@ export function TaskFilterSheet({
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <TuneRounded sx={{ color: cssColor(palette.secondary) }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box component="h2" sx={{ m: 0, fontSize: 19, fontWeight: 900, color: cssColor(palette.text) }}>
+          <Box
+            component="h2"
+            id={titleId}
+            sx={{ m: 0, fontSize: 19, fontWeight: 900, color: cssColor(palette.text) }}
+          >
             {tr('Сортировка завдань')}
           </Box>
           <Box sx={{ fontSize: 13, color: muted }}>{tr('Оберіть об’єкт, статус і порядок виводу')}</Box>

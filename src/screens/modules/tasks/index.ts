@@ -2,3 +2,4 @@
 // e.g. `export { SomeScreen } from './SomeScreen';`, then its route in src/app/routes.tsx.
 export { ObjectTasksScreen } from '../objectTasks/ObjectTasksScreen';
 export { QuickCreateTaskScreen } from '../quickCreateTask/QuickCreateTaskScreen';
+export { TasksScreen } from './TasksScreen';

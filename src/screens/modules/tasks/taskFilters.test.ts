@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../core/json';
 import { AppLanguage } from '../../../l10n/AppLanguage';
+import { loadAllLanguages } from '../../../l10n/languagePacks';
 import {
   DEFAULT_TASK_FILTERS,
   filterBannerText,
@@ -14,6 +15,7 @@ import {
   withSheetStatus,
 } from './taskFilters';
 
+beforeAll(() => loadAllLanguages());
 afterEach(() => {
   AppLanguage.localeNotifier.value = 'uk';
 });

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
 import { ALERT_RED } from '../../../core/theme/color';
 import { AppLanguage } from '../../../l10n/AppLanguage';
+import { loadAllLanguages } from '../../../l10n/languagePacks';
 import { taskStatusRequiresReason } from '../../../utils/taskStatusReasonPolicy';
 import {
   ALL_STATUSES,
@@ -27,6 +28,7 @@ import {
   tasksScreenStatuses,
 } from './taskRules';
 
+beforeAll(() => loadAllLanguages());
 afterEach(() => {
   AppLanguage.localeNotifier.value = 'uk';
 });
