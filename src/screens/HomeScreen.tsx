@@ -13,6 +13,7 @@ import { prefs } from '../platform';
 import { AuthService } from '../services/AuthService';
 import { PrefKeys } from '../services/authStorage';
 import { AppAvatar } from '../widgets/AppAvatar';
+import { HomeTaskEntries } from './homeTaskEntries';
 import { homeUserFromPrefs, roleWordOfAnswer } from './homeUser';
 import { logoutToPhoneLogin } from './logoutToPhoneLogin';
 
@@ -160,6 +161,7 @@ export function HomeScreen() {
           </Box>
           <ChevronRightRounded sx={{ color: cssColor(withOpacity(palette.mutedText, 0.58)) }} />
         </ButtonBase>
+        <HomeTaskEntries />
       </Box>
     </Box>
   );
