@@ -75,12 +75,10 @@ const NEXT_YEAR = new Date().getFullYear() + 1;
 
 /** Fills one picker dialog, found by its help text, and confirms it. */
 async function fillPicker(help: string, value: string, confirm: string) {
-  const input = await screen.findByLabelText(help);
-  fireEvent.change(input, { target: { value } });
-  await userEvent.click(
-    within(input.closest('[role="dialog"]') as HTMLElement).getByRole('button', { name: confirm }),
-  );
-  await waitFor(() => expect(screen.queryByLabelText(help)).toBeNull());
+  const dialog = await screen.findByRole('dialog', { name: help });
+  fireEvent.change(within(dialog).getByLabelText(help), { target: { value } });
+  await userEvent.click(within(dialog).getByRole('button', { name: confirm }));
+  await waitFor(() => expect(screen.queryByRole('dialog', { name: help })).toBeNull());
 }
 
 async function pickDeadline(date: string, time: string) {

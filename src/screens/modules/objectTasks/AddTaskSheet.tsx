@@ -8,6 +8,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import { useId, useState } from 'react';
+import { useDialogName } from '../../../core/dialogName';
 import { useMountedRef } from '../../../core/navigator';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
 import { ALERT_RED, cssColor } from '../../../core/theme/color';
@@ -68,6 +69,7 @@ export function AddTaskSheet({ state, close }: AddTaskSheetProps) {
   const [intervalHours, setIntervalHours] = useState(24);
   const [error, setError] = useState('');
   const switchId = useId();
+  useDialogName({ label: tr('Нове завдання') });
   const muted = cssColor(palette.mutedText);
 
   const toggle = (userId: number, selected: boolean) => {

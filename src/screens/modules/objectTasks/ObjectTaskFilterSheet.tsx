@@ -6,6 +6,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Switch from '@mui/material/Switch';
 import { useId, useState } from 'react';
+import { useDialogName } from '../../../core/dialogName';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
 import { cssColor } from '../../../core/theme/color';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
@@ -90,6 +91,7 @@ export function ObjectTaskFilterSheet({
     status: objectTasksScreenStatuses.normalizeFilterStatus(initial.status),
   }));
   const switchId = useId();
+  useDialogName({ label: tr('Сортування завдань') });
   return (
     <SheetSurface maxWidth={620} testId="object-task-filter-sheet">
       <SheetHeader title="Сортування завдань" onClose={onClose} screenKind="objectTasks" />

@@ -15,6 +15,7 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { useState } from 'react';
+import { useDialogName } from '../../../core/dialogName';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
 import { ALERT_RED, type Argb, cssColor, withOpacity } from '../../../core/theme/color';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
@@ -94,6 +95,7 @@ export function ObjectTaskDetailsSheet({
   onChanged,
 }: ObjectTaskDetailsSheetProps) {
   const palette = AppThemeController.current;
+  useDialogName({ label: tr('Завдання') });
   return (
     <SheetSurface maxWidth={760} testId="object-task-details-sheet">
       <SheetHeader
@@ -225,6 +227,7 @@ export function ObjectTaskStatusSheet({ initialStatus, initialReason, close }: O
   const [status, setStatus] = useState(initialStatus);
   const [reason, setReason] = useState(initialReason);
   const [error, setError] = useState('');
+  useDialogName({ label: tr('Змінити статус') });
   const reasonRequired = taskStatusRequiresReason(status);
 
   const choose = (next: string) => {

@@ -5,6 +5,7 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import { useId, useState } from 'react';
+import { useDialogName } from '../../../core/dialogName';
 import { showAppDialog } from '../../../core/dialogs';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
 import { cssColor } from '../../../core/theme/color';
@@ -41,6 +42,8 @@ function PickerDialog({ help, type, initial, min, max, confirm, close }: PickerD
   const palette = AppThemeController.current;
   const [value, setValue] = useState(initial);
   const inputId = useId();
+  const helpId = useId();
+  useDialogName({ labelledBy: helpId });
   const pattern = type === 'date' ? DATE : TIME;
   // Date input values compare as texts; an empty or partial value is not a choice.
   const valid =
@@ -50,6 +53,7 @@ function PickerDialog({ help, type, initial, min, max, confirm, close }: PickerD
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '12px', minWidth: 260 }}>
         <Box
           component="label"
+          id={helpId}
           htmlFor={inputId}
           sx={{ fontSize: 13, fontWeight: 800, color: cssColor(palette.mutedText) }}
         >
