@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from 'react';
+import { type CSSProperties, createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import { debugPrint } from '../platform';
 import { backgroundErrorLine } from './errors';
 import { LazyModule, useLazyModule } from './lazyModule';
@@ -133,4 +133,31 @@ function HostedDialog({ dialog }: { dialog: OpenDialog }): ReactNode {
 export function DialogHost(): ReactNode {
   const list = useValue(dialogs);
   return list.map((d) => <HostedDialog key={d.id} dialog={d} />);
+}
+
+const SheetScrollParent = createContext<HTMLElement | null>(null);
+
+export interface SheetScrollAreaProps {
+  children?: ReactNode;
+  className?: string;
+  style?: CSSProperties;
+  'data-testid'?: string;
+}
+
+/**
+ * The element that scrolls a sheet's content. Long lists inside it (a task's comment thread)
+ * render only the rows near the visible part, measured against this element.
+ */
+export function SheetScrollArea({ children, className, style, ...rest }: SheetScrollAreaProps): ReactNode {
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  return (
+    <div ref={setElement} className={className} style={{ overflowY: 'auto', ...style }} {...rest}>
+      <SheetScrollParent.Provider value={element}>{children}</SheetScrollParent.Provider>
+    </div>
+  );
+}
+
+/** The enclosing sheet's scrolling element; null outside a `SheetScrollArea` (and before it is attached). */
+export function useSheetScrollParent(): HTMLElement | null {
+  return useContext(SheetScrollParent);
 }

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
+import { SheetScrollArea } from '../core/dialogs';
 import { AppThemeController } from '../core/theme/AppThemeController';
 import { cssColor, withOpacity } from '../core/theme/color';
 
@@ -17,6 +18,8 @@ export function SheetSurface({ children, maxWidth, height, gap = 14, testId }: S
   const palette = AppThemeController.current;
   return (
     <Box
+      // A sheet that scrolls as a whole lends its element to the long lists inside it.
+      component={height === undefined ? SheetScrollArea : 'div'}
       data-testid={testId}
       sx={{
         width: '100%',
