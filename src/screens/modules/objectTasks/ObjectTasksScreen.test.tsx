@@ -338,6 +338,10 @@ describe('the details sheet and the status change', () => {
     expect(facts).toMatch(
       /^Створив.*Олександр Коваленко.*Виконавці.*Андрій Бондаренко.*Дата.*Строк.*Автоперепостановка.*Так$/,
     );
+    // The file block comes before the comment block on this screen.
+    const text = sheet.textContent ?? '';
+    expect(text.indexOf('Файли по задачі')).toBeGreaterThan(text.indexOf('Автоперепостановка'));
+    expect(text.indexOf('Коментарі')).toBeGreaterThan(text.indexOf('Файли по задачі'));
     expect(within(sheet).getByRole('button', { name: 'Змінити виконавців' })).toBeInTheDocument();
     expect(within(sheet).queryByRole('button', { name: 'Видалити' })).toBeNull();
   });
