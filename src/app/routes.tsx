@@ -178,8 +178,10 @@ export const openNotifications = administration.route('NotificationsScreen');
 // ---- Tasks and search.
 
 export const openTasks = tasks.route('TasksScreen');
-export const openObjectTasks = notBuilt('ObjectTasksScreen');
-export const openQuickCreateTask = notBuilt('QuickCreateTaskScreen');
+/** An object's tasks; the object's page reloads its counters when it closes. */
+export const openObjectTasks = tasks.route('ObjectTasksScreen');
+/** Resolves with true once a task was created. */
+export const openQuickCreateTask = tasks.route('QuickCreateTaskScreen');
 export const openGlobalSearch = administration.route('HomeGlobalSearchScreen');
 
 // ---- Comments.
