@@ -165,6 +165,13 @@ async function main(): Promise<void> {
       ['  decryption (_decryptServerComments)', () => Comments._decryptServerComments(serverMaps)],
       ['  merge of the files', () => mergeTaskFilesInto(decrypted, files)],
       ['  enrichment of the names', () => enrichCommentUsersWith(withFiles, users)],
+      [
+        '  the save of the list (merge and enrichment included)',
+        () =>
+          Comments._saveKeepingPending(TASK_ID, decrypted, (list) =>
+            enrichCommentUsersWith(mergeTaskFilesInto(list, files), users),
+          ),
+      ],
       ['getCachedTaskComments, whole call', () => Comments.getCachedTaskComments(TASK_ID)],
       ['  merge of the files', () => mergeTaskFilesInto(withFiles, files)],
       ['  enrichment of the names', () => enrichCommentUsersWith(withFiles, users)],

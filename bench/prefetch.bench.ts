@@ -29,7 +29,7 @@ const OBJECTS = 100;
 const TASKS = 2_000;
 const USERS = 12;
 const DELAY_MS = 20;
-/** Rows of the third run that carry their comments: every carried list costs a users read and a save of every task list. */
+/** Rows of the third run that carry their comments: every carried list costs a users read. */
 const CARRIED_ROWS = 200;
 const START_MS = Date.parse('2025-03-01T08:00:00.000Z');
 const iso = (ms: number): string => new Date(ms).toISOString();

@@ -195,3 +195,53 @@ describe('file prefetch', () => {
     ]);
   });
 });
+
+describe('counter raises of a prefetch', () => {
+  const counted = (table: string, taskId: number) =>
+    env.server.store.table(table).filter((row) => (row as { task_id?: number }).task_id === taskId).length;
+
+  it.each([
+    [
+      'comments',
+      'comments',
+      'comments_count',
+      'task_comments',
+      { user_id: 2, text: 'Коли буде профнастил?' },
+      (rows: JsonMap[]) => TaskCommentsService.prefetchTaskCommentsForTasks(rows),
+    ],
+    [
+      'files',
+      'files',
+      'files_count',
+      'task_files',
+      { comment_id: null, user_id: 2, file_name: 'акт.pdf' },
+      (rows: JsonMap[]) => TaskFilesService.prefetchTaskFilesForTasks(rows),
+    ],
+  ])(
+    '%s: stored once per task list when the prefetch ends',
+    async (_kind, carriedKey, counterKey, table, serverRow, prefetch) => {
+      await signInDemo(env, ADMIN);
+      env.server.store.table(table).insert({ task_id: 5, ...serverRow });
+      await Cache.saveGlobalTasks([
+        { id: 1, object_id: 1 },
+        { id: 2, object_id: 1 },
+        { id: 5, object_id: 2 },
+      ]);
+      const before = env.fakes.preferences.writes.length;
+      await prefetch([
+        {
+          id: 1,
+          [carriedKey]: [{ id: 901, task_id: 1, user_id: 2, file_name: 'а.pdf', text: 'а' }, { id: 902 }],
+        },
+        { id: 5, [counterKey]: 1 },
+      ]);
+      const global = JSON.parse(env.fakes.preferences.getString(CacheKeys.globalTasks)!) as JsonMap[];
+      expect(global.map((row) => row[counterKey])).toEqual([2, 0, counted(table, 5)]);
+      const taskListWrites = env.fakes.preferences.writes
+        .slice(before)
+        .map((w) => w.key)
+        .filter((key) => key === CacheKeys.globalTasks || key.startsWith(CacheKeys.objectTasksPrefix));
+      expect(taskListWrites).toEqual([CacheKeys.globalTasks, objectTasksKey(1), objectTasksKey(2)]);
+    },
+  );
+});

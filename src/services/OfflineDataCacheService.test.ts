@@ -10,6 +10,7 @@ import {
   OfflineDataCacheService as Cache,
   CacheKeys,
   objectTasksKey,
+  TaskCounterRaises,
   taskCommentsKey,
 } from './OfflineDataCacheService';
 
@@ -154,6 +155,141 @@ describe('task counters', () => {
     await Cache.addCachedTaskComment(12, { id: -5, sync_status: 'pending', comment: 'x' });
     expect((await Cache.loadTaskComments(12)).map((c) => c.id)).toEqual([-5, 1]);
     expect(counters((await Cache.loadGlobalTasks())[0])).toEqual([2, 2, 2]);
+  });
+});
+
+describe('task counter raises', () => {
+  const task = (id: number, objectId: number, extra: JsonMap = {}) => ({ id, object_id: objectId, ...extra });
+  const comments = (count: number) => Array.from({ length: count }, (_, i) => ({ id: i + 1 }));
+  const writesOf = (key: string, since: number) =>
+    fakes.preferences.writes.slice(since).filter((w) => w.key === key).length;
+  const raised = (count: number) => ({ comments_count: count, comment_count: count, commentsCount: count });
+
+  it.each([
+    [
+      'written by this cache',
+      json([
+        { id: 11, object_id: 3, title: 'a' },
+        { id: 12, object_id: 3, comments_count: 2 },
+        { id: 13, object_id: 3 },
+      ]),
+    ],
+    [
+      'with blanks, a number, a text and a row of task 12 twice',
+      ` [ {"id": 11,"object_id":3}, 7, {"id":" 12 ","title":"б, [в]"}, "x",
+ {"task_id":12} ] `,
+    ],
+    ['with nothing but task 12', json([{ id: 12 }])],
+  ])('store exactly the list decoded and raised, in a list %s', async (_case, text) => {
+    install({ [CacheKeys.globalTasks]: text });
+    const holdsTask = (row: JsonMap) => row.id === 12 || row.id === ' 12 ' || row.task_id === 12;
+    const expected = (count: number) =>
+      (JSON.parse(text) as unknown[])
+        .filter((row): row is JsonMap => typeof row === 'object' && row !== null)
+        .map((row) => (holdsTask(row) ? { ...row, ...raised(count) } : row));
+    await Cache.saveTaskComments(12, comments(4));
+    expect(fakes.preferences.getString(CacheKeys.globalTasks)).toBe(json(expected(4)));
+    // The next raise starts from what this one stored.
+    await Cache.saveTaskComments(12, comments(6));
+    expect(fakes.preferences.getString(CacheKeys.globalTasks)).toBe(json(expected(6)));
+  });
+
+  it('saveGlobalTasks stores each list exactly as JSON.stringify encodes its hydrated rows', async () => {
+    const rows: JsonMap[] = [
+      { id: 1, object_id: 3, title: 'Стяжка, "секція" 1', tags: [1, { a: null }], gone: undefined },
+      { id: 2, object: { id: 4, name: 'Склад' }, comments_count: '7' },
+      { id: 0, title: 'без id' },
+    ];
+    await Cache.saveTaskFiles(1, [{ id: 9 }]);
+    await Cache.saveGlobalTasks(rows);
+    const files = (count: number) => ({ files_count: count, attachments_count: count, filesCount: count });
+    const hydrated = [
+      { ...rows[0], ...raised(0), ...files(1) },
+      { ...rows[1], ...raised(7), ...files(0) },
+      rows[2],
+    ];
+    expect(fakes.preferences.getString(CacheKeys.globalTasks)).toBe(json(hydrated));
+    expect(fakes.preferences.getString(objectTasksKey(3))).toBe(json([hydrated[0]]));
+    expect(fakes.preferences.getString(objectTasksKey(4))).toBe(json([hydrated[1]]));
+  });
+
+  it.each([
+    ['comments', Cache.saveTaskComments, taskCommentsKey(12)],
+    ['files', Cache.saveTaskFiles, 'offline_cache.files.task.12'],
+  ])('a %s save that changes nothing writes nothing', async (_kind, save, key) => {
+    await save(12, comments(2));
+    const before = fakes.preferences.writes.length;
+    await save(12, comments(2));
+    expect(writesOf(key, before)).toBe(0);
+    await save(12, comments(3));
+    expect(writesOf(key, before)).toBe(1);
+  });
+
+  it('start from a list rewritten since the last raise, not from what was read before', async () => {
+    await Cache.saveGlobalTasks([task(12, 3), task(13, 3)]);
+    await Cache.saveTaskComments(12, comments(2));
+    // Another writer (another tab) stores a different list.
+    await fakes.preferences.setString(
+      CacheKeys.globalTasks,
+      json([task(14, 3, { comments_count: 1 }), task(12, 3)]),
+    );
+    await Cache.saveTaskComments(14, comments(3));
+    expect(stored(CacheKeys.globalTasks)).toEqual([task(14, 3, raised(3)), task(12, 3)]);
+    await Cache.saveTaskComments(12, comments(5));
+    expect(stored(CacheKeys.globalTasks)).toEqual([task(14, 3, raised(3)), task(12, 3, raised(5))]);
+  });
+
+  it('asked for at once all reach every list that holds their task', async () => {
+    await Cache.saveGlobalTasks([task(12, 3), task(13, 4), task(14, 3)]);
+    await Promise.all([
+      Cache.saveTaskComments(12, comments(2)),
+      Cache.saveTaskFiles(13, comments(3)),
+      Cache.saveTaskComments(14, comments(4)),
+      Cache.saveTaskComments(12, comments(1)),
+    ]);
+    const files = (row: JsonMap) => [row.files_count, row.attachments_count, row.filesCount];
+    const global = stored(CacheKeys.globalTasks) as JsonMap[];
+    expect(global.map(counters)).toEqual([
+      [2, 2, 2],
+      [0, 0, 0],
+      [4, 4, 4],
+    ]);
+    expect(files(global[1])).toEqual([3, 3, 3]);
+    expect((stored(objectTasksKey(3)) as JsonMap[]).map(counters)).toEqual([
+      [2, 2, 2],
+      [4, 4, 4],
+    ]);
+    expect(files((stored(objectTasksKey(4)) as JsonMap[])[0])).toEqual([3, 3, 3]);
+  });
+
+  it('gathered over several saves are stored in one pass, and at once after it', async () => {
+    await Cache.saveGlobalTasks([task(12, 3), task(13, 3)]);
+    const before = fakes.preferences.writes.length;
+    const gathered = new TaskCounterRaises();
+    await Cache.updateTaskComments(12, () => comments(2), gathered);
+    await Cache.updateTaskFiles(12, () => comments(1), gathered);
+    await Cache.updateTaskComments(13, () => comments(3), gathered);
+    // Loads count the cached lists before the counters are stored.
+    expect((await Cache.loadGlobalTasks()).map(counters)).toEqual([
+      [2, 2, 2],
+      [3, 3, 3],
+    ]);
+    await gathered.flush();
+    expect((stored(CacheKeys.globalTasks) as JsonMap[]).map(counters)).toEqual([
+      [2, 2, 2],
+      [3, 3, 3],
+    ]);
+    expect((stored(objectTasksKey(3)) as JsonMap[])[0].files_count).toBe(1);
+    expect([writesOf(CacheKeys.globalTasks, before), writesOf(objectTasksKey(3), before)]).toEqual([1, 1]);
+    await Cache.updateTaskComments(13, () => comments(5), gathered);
+    expect(counters((stored(CacheKeys.globalTasks) as JsonMap[])[1])).toEqual([5, 5, 5]);
+  });
+
+  it('leave a list alone when its counters are already as high', async () => {
+    await Cache.saveGlobalTasks([task(12, 3, raised(5))]);
+    const before = fakes.preferences.writes.length;
+    await Cache.saveTaskComments(12, comments(2));
+    expect(writesOf(CacheKeys.globalTasks, before) + writesOf(objectTasksKey(3), before)).toBe(0);
   });
 });
 

@@ -5,7 +5,8 @@ import { AppUser } from '../models/AppUser';
 import { ConstructionObject } from '../models/ConstructionObject';
 import { ObjectNotification } from '../models/ObjectNotification';
 import { prefs } from '../platform';
-import { type StoredList, storedText, updateStoredList } from './storedList';
+import { rewriteStoredList, type StoredList, storedText, updateStoredList } from './storedList';
+import { encodeRows, StoredListTexts } from './storedListTexts';
 
 /** Every key of the offline cache; a prefix is followed by a decimal id of 1 or more. */
 export const CacheKeys = {
@@ -66,6 +67,8 @@ const COMMENT_COUNT_WRITE_KEYS = ['comments_count', 'comment_count', 'commentsCo
 const FILE_COUNT_WRITE_KEYS = ['files_count', 'attachments_count', 'filesCount'];
 
 export type ListChange = (current: JsonMap[]) => JsonMap[] | Promise<JsonMap[]>;
+/** A change that decodes the stored list only if it needs it: `current()` reads it (once). */
+export type LazyListChange = (current: () => Promise<JsonMap[]>) => JsonMap[] | Promise<JsonMap[]>;
 
 /** Lenient: missing, blank, not JSON or not a list gives []; only the map elements are kept, copied. */
 export function _decodeMapList(text: string | undefined): JsonMap[] {
@@ -142,29 +145,111 @@ function taskListKeys(): string[] {
   ];
 }
 
-/** Never lowers a counter; rewrites only the lists that hold the task. */
-function _updateTaskCountersInCaches(
-  taskId: number,
-  counts: { comments?: number; files?: number },
-): Promise<void> {
-  if (taskId < 1) return Promise.resolve();
-  return withLock(CacheLocks.tasks, async () => {
-    for (const key of taskListKeys()) {
-      const rows = await readStoredMaps(key);
-      let holdsTask = false;
-      for (const row of rows) {
-        if (_taskId(row) !== taskId) continue;
-        holdsTask = true;
-        if (counts.comments !== undefined) {
-          writeCounter(row, COMMENT_COUNT_WRITE_KEYS, Math.max(_taskCommentsCount(row), counts.comments));
-        }
-        if (counts.files !== undefined) {
-          writeCounter(row, FILE_COUNT_WRITE_KEYS, Math.max(_taskFilesCount(row), counts.files));
-        }
-      }
-      if (holdsTask) await writeList(key, rows);
-    }
+/** The task lists as stored texts, each parsed once; the ids are the task ids. */
+const taskListTexts = new StoredListTexts(_decodeMapList, _taskId);
+
+// ---- counter raises -------------------------------------------------------------------------------
+
+export interface CounterRaise {
+  comments?: number;
+  files?: number;
+}
+
+function addRaise(raises: Map<number, CounterRaise>, taskId: number, raise: CounterRaise): void {
+  const known = raises.get(taskId) ?? {};
+  const higher = (a: number | undefined, b: number | undefined) =>
+    a === undefined ? b : b === undefined ? a : Math.max(a, b);
+  raises.set(taskId, {
+    comments: higher(known.comments, raise.comments),
+    files: higher(known.files, raise.files),
   });
+}
+
+/**
+ * One pass over the task lists under their lock: each list read once, and stored again only when a
+ * row of a raised task changes. Never lowers a counter.
+ */
+async function applyCounterRaises(raises: ReadonlyMap<number, CounterRaise>): Promise<void> {
+  for (const key of taskListKeys()) {
+    await taskListTexts.changeRows(key, await storedText(key), raises.keys(), (row, taskId) => {
+      const raise = raises.get(taskId)!;
+      if (raise.comments !== undefined) {
+        writeCounter(row, COMMENT_COUNT_WRITE_KEYS, Math.max(_taskCommentsCount(row), raise.comments));
+      }
+      if (raise.files !== undefined) {
+        writeCounter(row, FILE_COUNT_WRITE_KEYS, Math.max(_taskFilesCount(row), raise.files));
+      }
+    });
+  }
+}
+
+let nextPass: { raises: Map<number, CounterRaise>; done: Promise<void> } | undefined;
+
+/**
+ * Raises the counters of the tasks in the cached task lists. Raises asked for while an earlier pass
+ * holds the lock are stored together by the next pass, as if run one after another under one lock.
+ */
+function raiseTaskCounters(raises: Iterable<[number, CounterRaise]>): Promise<void> {
+  let pass = nextPass;
+  if (pass === undefined) {
+    const gathered = new Map<number, CounterRaise>();
+    const started = { raises: gathered, done: Promise.resolve() };
+    nextPass = started;
+    started.done = withLock(CacheLocks.tasks, async () => {
+      // Raises asked for from now on wait for the next pass.
+      if (nextPass === started) nextPass = undefined;
+      await applyCounterRaises(gathered);
+    });
+    pass = started;
+  }
+  for (const [taskId, raise] of raises) if (taskId >= 1) addRaise(pass.raises, taskId, raise);
+  return pass.done;
+}
+
+/**
+ * Counter raises gathered over many list saves (a prefetch) and stored by `flush` in one pass: one
+ * write per task list instead of one per save. Counters only rise, and every load raises them to the
+ * cached lists' lengths anyway, so storing them later loses nothing. A raise after `flush` is stored
+ * at once.
+ */
+export class TaskCounterRaises {
+  private readonly raises = new Map<number, CounterRaise>();
+  private flushed = false;
+
+  add(taskId: number, raise: CounterRaise): Promise<void> {
+    if (taskId < 1) return Promise.resolve();
+    if (this.flushed) return raiseTaskCounters([[taskId, raise]]);
+    addRaise(this.raises, taskId, raise);
+    return Promise.resolve();
+  }
+
+  flush(): Promise<void> {
+    this.flushed = true;
+    const raises = [...this.raises];
+    this.raises.clear();
+    return raises.length === 0 ? Promise.resolve() : raiseTaskCounters(raises);
+  }
+}
+
+const eagerly =
+  (change: ListChange): LazyListChange =>
+  async (current) =>
+    change(await current());
+
+/** A change of a task's comments or files under the list's lock, then the task's counters raised to its length. */
+async function rewriteTaskContent(
+  kind: keyof CounterRaise,
+  taskId: number,
+  change: LazyListChange,
+  counters: TaskCounterRaises | undefined,
+): Promise<JsonMap[]> {
+  if (taskId < 1) return [];
+  const list = kind === 'comments' ? commentsList(taskId) : filesList(taskId);
+  const next = await rewriteStoredList(list, change, { keepSame: true });
+  // Counters only ever rise, so raising them after the list's lock is released loses nothing.
+  const raise = { [kind]: next.length };
+  await (counters ? counters.add(taskId, raise) : raiseTaskCounters([[taskId, raise]]));
+  return next;
 }
 
 export function _objectToCacheJson(object: ConstructionObject): JsonMap {
@@ -353,14 +438,24 @@ export class OfflineDataCacheService {
   /**
    * Read-change-write of a task's comments under the list's lock: `change` gets the list as stored now,
    * so a pending row added meanwhile is seen and can be kept. Returns what was stored. The lock is held
-   * while `change` runs: do the network work before, never inside it.
+   * while `change` runs: do the network work before, never inside it. With `counters` the counter
+   * raise is gathered there instead of stored at once.
    */
-  static async updateTaskComments(taskId: number, change: ListChange): Promise<JsonMap[]> {
-    if (taskId < 1) return [];
-    const next = await updateStoredList(commentsList(taskId), change);
-    // Counters only ever rise, so raising them after the list's lock is released loses nothing.
-    await _updateTaskCountersInCaches(taskId, { comments: next.length });
-    return next;
+  static updateTaskComments(
+    taskId: number,
+    change: ListChange,
+    counters?: TaskCounterRaises,
+  ): Promise<JsonMap[]> {
+    return rewriteTaskContent('comments', taskId, eagerly(change), counters);
+  }
+
+  /** As `updateTaskComments`, for a change that may not need the stored list. */
+  static rewriteTaskComments(
+    taskId: number,
+    change: LazyListChange,
+    counters?: TaskCounterRaises,
+  ): Promise<JsonMap[]> {
+    return rewriteTaskContent('comments', taskId, change, counters);
   }
 
   static async loadTaskFiles(taskId: number): Promise<JsonMap[]> {
@@ -376,11 +471,21 @@ export class OfflineDataCacheService {
   }
 
   /** As `updateTaskComments`, for the task's files. */
-  static async updateTaskFiles(taskId: number, change: ListChange): Promise<JsonMap[]> {
-    if (taskId < 1) return [];
-    const next = await updateStoredList(filesList(taskId), change);
-    await _updateTaskCountersInCaches(taskId, { files: next.length });
-    return next;
+  static updateTaskFiles(
+    taskId: number,
+    change: ListChange,
+    counters?: TaskCounterRaises,
+  ): Promise<JsonMap[]> {
+    return rewriteTaskContent('files', taskId, eagerly(change), counters);
+  }
+
+  /** As `rewriteTaskComments`, for the task's files. */
+  static rewriteTaskFiles(
+    taskId: number,
+    change: LazyListChange,
+    counters?: TaskCounterRaises,
+  ): Promise<JsonMap[]> {
+    return rewriteTaskContent('files', taskId, change, counters);
   }
 
   /** Task id to its cached comments, for every task with a non-empty list. */
@@ -417,16 +522,21 @@ export class OfflineDataCacheService {
   static async saveGlobalTasks(rows: readonly JsonMap[]): Promise<void> {
     await withLock(CacheLocks.tasks, async () => {
       const hydrated = _hydrateTaskCounters(rows);
-      await writeList(CacheKeys.globalTasks, hydrated);
-      const groups = new Map<number, JsonMap[]>();
-      for (const row of hydrated) {
+      // Each row is encoded once, for the global list and its object's list.
+      const texts = encodeRows(hydrated);
+      await taskListTexts.write(CacheKeys.globalTasks, hydrated, texts);
+      const groups = new Map<number, { rows: JsonMap[]; texts: string[] }>();
+      hydrated.forEach((row, at) => {
         const objectId = _taskObjectId(row);
-        if (objectId < 1) continue;
-        const group = groups.get(objectId);
-        if (group) group.push(row);
-        else groups.set(objectId, [row]);
+        if (objectId < 1) return;
+        const group = groups.get(objectId) ?? { rows: [], texts: [] };
+        groups.set(objectId, group);
+        group.rows.push(row);
+        group.texts.push(texts[at]);
+      });
+      for (const [objectId, group] of groups) {
+        await taskListTexts.write(objectTasksKey(objectId), group.rows, group.texts);
       }
-      for (const [objectId, group] of groups) await writeList(objectTasksKey(objectId), group);
     });
   }
 
@@ -454,12 +564,12 @@ export class OfflineDataCacheService {
         return row;
       });
       const hydrated = _hydrateTaskCounters(copies);
-      await writeList(objectTasksKey(objectId), hydrated);
+      await taskListTexts.write(objectTasksKey(objectId), hydrated);
       const newIds = new Set(hydrated.map(_taskId).filter((id) => id >= 1));
       const kept = (await readStoredMaps(CacheKeys.globalTasks)).filter(
         (row) => !newIds.has(_taskId(row)) && _taskObjectId(row) !== objectId,
       );
-      await writeList(CacheKeys.globalTasks, _hydrateTaskCounters([...kept, ...hydrated]));
+      await taskListTexts.write(CacheKeys.globalTasks, _hydrateTaskCounters([...kept, ...hydrated]));
     });
   }
 
@@ -495,7 +605,10 @@ export class OfflineDataCacheService {
       const taskLists = keys.filter(isTaskListKey);
       if (taskLists.length > 0) {
         await withLock(CacheLocks.tasks, async () => {
-          for (const key of taskLists) await prefs().remove(key);
+          for (const key of taskLists) {
+            await prefs().remove(key);
+            taskListTexts.forget(key);
+          }
         });
       }
       for (const key of keys) {
@@ -503,6 +616,8 @@ export class OfflineDataCacheService {
         if (lock !== undefined) await withLock(lock, () => prefs().remove(key));
       }
     }
+    // Nothing of the signed-out user's lists stays in memory.
+    taskListTexts.clear();
   }
 
   /** The lock of a stored comment or file list key. */

@@ -16,7 +16,7 @@ import type { HttpRequest } from '../platform/http';
 import { sendForReply } from './apiReply';
 import { readAuthToken } from './authStorage';
 import { E2eeCryptoService } from './E2eeCryptoService';
-import { OfflineDataCacheService } from './OfflineDataCacheService';
+import { OfflineDataCacheService, TaskCounterRaises } from './OfflineDataCacheService';
 import { OfflineSyncService } from './OfflineSyncService';
 import { currentPendingAuthor } from './pendingOwner';
 import {
@@ -63,6 +63,8 @@ export interface GetTaskCommentsOptions {
   requestTimeout?: number;
   skipPing?: boolean;
   skipBackgroundSync?: boolean;
+  /** Gathers the counter raises of the saves there (a prefetch stores them at its end). */
+  counters?: TaskCounterRaises;
 }
 
 export interface AddTaskCommentInput {
@@ -99,6 +101,14 @@ function commentsPath(taskId: number, commentId?: number): string {
   return apiUrl(commentId === undefined ? base : `${base}/${commentId}`);
 }
 
+/** The pending rows, in order, whose text is one of `texts`. */
+function stillPendingRows(cached: readonly JsonMap[], texts: ReadonlySet<string>): JsonMap[] {
+  if (texts.size === 0) return [];
+  return cached.filter(
+    (row) => row.sync_status === PENDING_STATUS && texts.has(trimmedText(firstPresent(row, TEXT_KEYS))),
+  );
+}
+
 /** Replies of these requests are read as UTF-8 JSON objects whatever they declare. */
 const send = (request: HttpRequest) => sendForReply(request, { decoding: 'utf8' });
 
@@ -122,6 +132,7 @@ export class TaskCommentsService {
       requestTimeout = DEFAULT_READ_TIMEOUT_MS,
       skipPing = false,
       skipBackgroundSync = false,
+      counters,
     } = options;
     const cached = await OfflineDataCacheService.loadTaskComments(taskId);
     if (!skipPing && !(await OfflineSyncService.ping({ timeoutMs: PING_TIMEOUT_MS }))) {
@@ -136,12 +147,18 @@ export class TaskCommentsService {
       );
       // Files and users are read before the list's lock is taken: no network work inside it.
       // An empty list takes no files: no request for them then.
-      files = server.length > 0 || cached.length > 0 ? await TaskCommentsService._readTaskFiles(taskId) : [];
+      files =
+        server.length > 0 || cached.length > 0
+          ? await TaskCommentsService._readTaskFiles(taskId, counters)
+          : [];
       users = await TaskCommentsService._readUsers();
       const knownFiles = files;
       const knownUsers = users;
-      const saved = await TaskCommentsService._saveKeepingPending(taskId, server, (list) =>
-        enrichCommentUsersWith(mergeTaskFilesInto(list, knownFiles), knownUsers),
+      const saved = await TaskCommentsService._saveKeepingPending(
+        taskId,
+        server,
+        (list) => enrichCommentUsersWith(mergeTaskFilesInto(list, knownFiles), knownUsers),
+        counters,
       );
       return saved.map((map) => TaskComment.fromJson(map));
     } catch {
@@ -180,10 +197,10 @@ export class TaskCommentsService {
   }
 
   /** The task's files for the merge; none for an invalid task, [] on any failure. */
-  private static async _readTaskFiles(taskId: number): Promise<TaskFileItem[]> {
+  private static async _readTaskFiles(taskId: number, counters?: TaskCounterRaises): Promise<TaskFileItem[]> {
     if (taskId < 1) return [];
     try {
-      return await TaskFilesService.getTaskFiles(taskId);
+      return await TaskFilesService.getTaskFiles(taskId, { counters });
     } catch {
       return [];
     }
@@ -206,12 +223,19 @@ export class TaskCommentsService {
     taskId: number,
     comments: readonly JsonMap[],
     finish?: CommentListFinish,
+    counters?: TaskCounterRaises,
   ): Promise<JsonMap[]> {
-    return OfflineDataCacheService.updateTaskComments(taskId, async (current) => {
-      const pending = await TaskCommentsService._getStillPendingCachedComments(taskId, current);
-      const list = [...pending, ...comments];
-      return finish ? finish(list) : list;
-    });
+    return OfflineDataCacheService.rewriteTaskComments(
+      taskId,
+      async (current) => {
+        // The stored list is decoded only when a queued comment of the task may have a row in it.
+        const texts = await TaskCommentsService._pendingCommentTexts(taskId);
+        const pending = texts.size === 0 ? [] : stillPendingRows(await current(), texts);
+        const list = [...pending, ...comments];
+        return finish ? finish(list) : list;
+      },
+      counters,
+    );
   }
 
   /** Each map copied; encrypted texts and reply fields opened; attachments' names decrypted. In order, one by one. */
@@ -226,6 +250,11 @@ export class TaskCommentsService {
     taskId: number,
     cached: readonly JsonMap[],
   ): Promise<JsonMap[]> {
+    return stillPendingRows(cached, await TaskCommentsService._pendingCommentTexts(taskId));
+  }
+
+  /** The trimmed non-empty texts of the task's queued comments. */
+  private static async _pendingCommentTexts(taskId: number): Promise<Set<string>> {
     const texts = new Set<string>();
     for (const action of await OfflineSyncService.getPendingActions()) {
       if (action.type !== TASK_COMMENT_CREATE) continue;
@@ -233,10 +262,7 @@ export class TaskCommentsService {
       const text = trimmedText(firstPresent(action.payload, ['comment', 'text']));
       if (text !== '') texts.add(text);
     }
-    if (texts.size === 0) return [];
-    return cached.filter(
-      (row) => row.sync_status === PENDING_STATUS && texts.has(trimmedText(firstPresent(row, TEXT_KEYS))),
-    );
+    return texts;
   }
 
   // ---- attachments and author names ----------------------------------------------------------------
@@ -481,6 +507,8 @@ export class TaskCommentsService {
    */
   static async prefetchTaskCommentsForTasks(tasks: readonly JsonMap[]): Promise<void> {
     if (tasks.length === 0) return;
+    // One counter pass for the whole prefetch instead of one per saved list.
+    const counters = new TaskCounterRaises();
     try {
       for (const row of tasks) {
         const taskId = TaskCommentsService._taskIdFromRow(row);
@@ -489,7 +517,7 @@ export class TaskCommentsService {
         const enriched = await TaskCommentsService._enrichCommentUsers(
           await TaskCommentsService._decryptServerComments(carried),
         );
-        await TaskCommentsService._saveKeepingPending(taskId, enriched);
+        await TaskCommentsService._saveKeepingPending(taskId, enriched, undefined, counters);
       }
       if (!(await OfflineSyncService.ping({ timeoutMs: PREFETCH_PING_TIMEOUT_MS }))) return;
       const candidates: number[] = [];
@@ -508,6 +536,7 @@ export class TaskCommentsService {
               skipPing: true,
               skipBackgroundSync: true,
               requestTimeout: COMMENT_PREFETCH_READ_TIMEOUT_MS,
+              counters,
             }),
             COMMENT_PREFETCH_WAIT_MS,
           ).catch(() => undefined),
@@ -516,6 +545,8 @@ export class TaskCommentsService {
       }
     } catch {
       // Background work: what was stored stays stored.
+    } finally {
+      await counters.flush().catch(() => undefined);
     }
   }
 

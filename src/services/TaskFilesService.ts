@@ -10,7 +10,7 @@ import { apiUrl, http, platform } from '../platform';
 import type { PickedFile } from '../platform/files';
 import { requestOrigin } from '../platform/origin';
 import { E2eeCryptoService } from './E2eeCryptoService';
-import { OfflineDataCacheService } from './OfflineDataCacheService';
+import { OfflineDataCacheService, TaskCounterRaises } from './OfflineDataCacheService';
 import { OfflineSyncService } from './OfflineSyncService';
 import { currentPendingAuthor, isOwnUpload, withUploadOwner } from './pendingOwner';
 import {
@@ -51,6 +51,12 @@ const rowPath = (map: JsonMap): string => textOrBlank(firstPresent(map, ['local_
 /** A record's identity in the pending list: its id and path (both made on this device). */
 const recordKey = (record: JsonMap): string => `${textOrBlank(record.id)}|${rowPath(record)}`;
 
+/** The pending rows, in order, whose path is one of `paths`. */
+function stillPendingRows(cached: readonly JsonMap[], paths: ReadonlySet<string>): JsonMap[] {
+  if (paths.size === 0) return [];
+  return cached.filter((row) => row.sync_status === PENDING_STATUS && paths.has(rowPath(row)));
+}
+
 const isHighSurrogate = (code: number): boolean => code >= 0xd800 && code <= 0xdbff;
 
 const online = (): Promise<boolean> => OfflineSyncService.ping({ timeoutMs: PING_TIMEOUT_MS });
@@ -73,7 +79,10 @@ async function decryptMaps(list: readonly unknown[]): Promise<JsonMap[]> {
  */
 export class TaskFilesService {
   /** The task's files from the server (pending rows first), or the cached ones. Never fails for the network. */
-  static async getTaskFiles(taskId: number): Promise<TaskFileItem[]> {
+  static async getTaskFiles(
+    taskId: number,
+    options: { counters?: TaskCounterRaises } = {},
+  ): Promise<TaskFileItem[]> {
     const cached = await OfflineDataCacheService.loadTaskFiles(taskId);
     const fromCache = () => cached.map((map) => TaskFileItem.fromJson(map));
     if (!(await online())) return fromCache();
@@ -93,6 +102,7 @@ export class TaskFilesService {
       const saved = await TaskFilesService._saveServerFiles(
         taskId,
         await decryptMaps(replyList(reply) ?? []),
+        options.counters,
       );
       return saved.map((map) => TaskFileItem.fromJson(map));
     } catch {
@@ -104,11 +114,20 @@ export class TaskFilesService {
    * Saves the server's (decrypted) files of a task after the pending rows still backed by an upload
    * record, both as stored at the time of the save. Every writer of a server list goes through here.
    */
-  static _saveServerFiles(taskId: number, serverMaps: readonly JsonMap[]): Promise<JsonMap[]> {
-    return OfflineDataCacheService.updateTaskFiles(taskId, async (current) => [
-      ...(await TaskFilesService._getStillPendingCachedFiles(taskId, current)),
-      ...serverMaps,
-    ]);
+  static _saveServerFiles(
+    taskId: number,
+    serverMaps: readonly JsonMap[],
+    counters?: TaskCounterRaises,
+  ): Promise<JsonMap[]> {
+    return OfflineDataCacheService.rewriteTaskFiles(
+      taskId,
+      async (current) => {
+        // The stored list is decoded only when an upload record of the task may have a row in it.
+        const paths = await TaskFilesService._pendingUploadPaths(taskId);
+        return [...(paths.size === 0 ? [] : stillPendingRows(await current(), paths)), ...serverMaps];
+      },
+      counters,
+    );
   }
 
   /**
@@ -250,6 +269,8 @@ export class TaskFilesService {
   ): Promise<void> {
     const limit = options.limit ?? 25;
     if (tasks.length === 0) return;
+    // One counter pass for the whole prefetch instead of one per saved list.
+    const counters = new TaskCounterRaises();
     try {
       for (const row of tasks) {
         const taskId = TaskFilesService._taskIdFromRow(row);
@@ -257,7 +278,7 @@ export class TaskFilesService {
         if (taskId < 1 || carried.length === 0) continue;
         const decrypted: JsonMap[] = [];
         for (const file of carried) decrypted.push(await TaskFilesService._decryptFileMeta(file));
-        await TaskFilesService._saveServerFiles(taskId, decrypted);
+        await TaskFilesService._saveServerFiles(taskId, decrypted, counters);
       }
       if (!(await online())) return;
       let fetched = 0;
@@ -267,11 +288,13 @@ export class TaskFilesService {
         const counter = _filesCountFromTask(row);
         if (taskId < 1 || counter < 1) continue;
         if ((await OfflineDataCacheService.loadTaskFiles(taskId)).length >= counter) continue;
-        await TaskFilesService.getTaskFiles(taskId);
+        await TaskFilesService.getTaskFiles(taskId, { counters });
         fetched++;
       }
     } catch {
       // Background work: what was stored stays stored.
+    } finally {
+      await counters.flush().catch(() => undefined);
     }
   }
 
@@ -310,14 +333,18 @@ export class TaskFilesService {
 
   /** The cached pending rows of the task that a pending upload record still backs, in cache order. */
   static async _getStillPendingCachedFiles(taskId: number, cached: readonly JsonMap[]): Promise<JsonMap[]> {
+    return stillPendingRows(cached, await TaskFilesService._pendingUploadPaths(taskId));
+  }
+
+  /** The paths of the task's pending upload records. */
+  private static async _pendingUploadPaths(taskId: number): Promise<Set<string>> {
     const paths = new Set<string>();
     for (const record of await TaskFilesService._loadPendingUploads()) {
       if (intOfText(record.task_id) !== taskId) continue;
       const path = rowPath(record);
       if (path !== '') paths.add(path);
     }
-    if (paths.size === 0) return [];
-    return cached.filter((row) => row.sync_status === PENDING_STATUS && paths.has(rowPath(row)));
+    return paths;
   }
 
   /** Uploads each picked file that has a path, in order; the first failure stops the rest. */

@@ -37,10 +37,29 @@ export function updateStoredList<T>(
   list: StoredList<T>,
   change: (current: T[]) => T[] | Promise<T[]>,
 ): Promise<T[]> {
+  return rewriteStoredList(list, async (current) => change(await current()), { keepSame: false });
+}
+
+/**
+ * As `updateStoredList`, for a change that may not need the stored list: `current()` decodes the
+ * text stored now (re-read under the lock) on its first call. With `keepSame`, for a `decode` that
+ * stores nothing, a list that encodes to the stored text is not written again.
+ */
+export function rewriteStoredList<T>(
+  list: StoredList<T>,
+  change: (current: () => Promise<T[]>) => T[] | Promise<T[]>,
+  options: { keepSame: boolean },
+): Promise<T[]> {
   return withLock(list.lock, async () => {
-    const current = await list.decode(await storedText(list.key));
+    const text = await storedText(list.key);
+    let decoded: Promise<T[]> | undefined;
+    const current = () => {
+      decoded ??= Promise.resolve(list.decode(text));
+      return decoded;
+    };
     const next = await change(current);
-    await prefs().setString(list.key, list.encode(next));
+    const encoded = list.encode(next);
+    if (!(options.keepSame && encoded === text)) await prefs().setString(list.key, encoded);
     return next;
   });
 }
