@@ -68,29 +68,32 @@ async function coldRun(browser: Browser, target: Target): Promise<Run> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const scripts: string[] = [];
-    page.on('request', (request) => {
-      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
-    });
-    let shown: (ms: number) => void = () => {};
-    const shownAt = new Promise<number>((done, fail) => {
+    let shown: (found: { ms: number; scripts: string[] }) => void = () => {};
+    const shownAt = new Promise<{ ms: number; scripts: string[] }>((done, fail) => {
       shown = done;
       setTimeout(() => fail(new Error(`${target.name} did not show within 30 s`)), 30_000).unref();
     });
-    await page.exposeBinding('__coldstartShown', (_source, ms: number) => shown(ms));
-    // Checked after each batch of DOM changes; the time taken is the next frame's.
+    await page.exposeBinding('__coldstartShown', (_source, found: { ms: number; scripts: string[] }) =>
+      shown(found),
+    );
+    // Checked after each batch of DOM changes. The time taken is the next frame's; the scripts are
+    // those asked for before the screen was there (later ones load in the background).
     await page.addInitScript(`(() => {
       const check = () => {
         if (!(${target.shown})) return;
         observer.disconnect();
-        requestAnimationFrame(() => window.__coldstartShown(performance.now()));
+        const at = performance.now();
+        const scripts = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= at && new URL(e.name).pathname.endsWith('.js'))
+          .map((e) => new URL(e.name).pathname);
+        requestAnimationFrame(() => window.__coldstartShown({ ms: performance.now(), scripts }));
       };
       const observer = new MutationObserver(check);
       observer.observe(document, { childList: true, subtree: true, characterData: true });
     })()`);
     await page.goto(target.url, { waitUntil: 'commit' });
-    const ms = await shownAt;
-    return { ms, scripts: [...scripts] };
+    return await shownAt;
   } finally {
     await context.close();
   }
@@ -156,6 +159,7 @@ async function main(): Promise<void> {
         `${verdict(appBytes <= GOAL_BYTES)}) in ${new Set(appScripts).size} file(s); ` +
         `blank React ${blankBytes} bytes (${kb(blankBytes)})`,
     );
+    console.log(`  loaded before the first screen: ${[...new Set(appScripts)].join(', ')}`);
   } finally {
     await browser.close();
     await appServer.close();

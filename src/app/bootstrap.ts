@@ -4,11 +4,12 @@ import { AppLanguage } from '../l10n/AppLanguage';
 import { debugPrint, platform } from '../platform';
 import { PushNotificationsService } from '../services/PushNotificationsService';
 import { WindowsAgentBridgeService, WindowsDesktopService } from '../services/WindowsDesktopService';
+import { whenStartSplashGone } from './startSplash';
 
 /**
  * The start-up sequence after the platform is installed. Nothing here catches: a failure
  * before the first render stops the start. The sync service is not needed for the first screen:
- * its code loads and it starts right after the first render, before push.
+ * its code loads and it starts once that screen is shown, before push.
  */
 export async function main(args: string[], runApp: () => void): Promise<void> {
   await AppLanguage.initialize();
@@ -25,6 +26,7 @@ export async function main(args: string[], runApp: () => void): Promise<void> {
 }
 
 async function startSync(): Promise<void> {
+  await whenStartSplashGone();
   try {
     const { OfflineSyncService } = await import('../services/OfflineSyncService');
     await OfflineSyncService.initialize();

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { once } from './async';
 
 /**
  * Code behind one dynamic import: loaded on first use, or ahead in the background. One import at a
@@ -6,9 +7,14 @@ import { useEffect, useState } from 'react';
  */
 export class LazyModule<M> {
   private module: M | undefined;
-  private pending: Promise<M> | undefined;
+  private readonly importOnce: ReturnType<typeof once<M>>;
 
-  constructor(private readonly importer: () => Promise<M>) {}
+  constructor(importer: () => Promise<M>) {
+    this.importOnce = once(async () => {
+      this.module = await importer();
+      return this.module;
+    });
+  }
 
   /** The module once it has loaded. */
   get loaded(): M | undefined {
@@ -16,17 +22,10 @@ export class LazyModule<M> {
   }
 
   load(): Promise<M> {
-    this.pending ??= this.importer().then(
-      (module) => {
-        this.module = module;
-        return module;
-      },
-      (error: unknown) => {
-        this.pending = undefined;
-        throw error;
-      },
-    );
-    return this.pending;
+    return this.importOnce().catch((error: unknown) => {
+      this.importOnce.reset();
+      throw error;
+    });
   }
 }
 

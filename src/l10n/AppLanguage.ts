@@ -70,8 +70,8 @@ async function show(code: LanguageCode, atStart = false): Promise<void> {
 
 async function followDevice(atStart = false): Promise<void> {
   const code = detectLanguageCodeFromDevice();
-  await prefs().setString(languageModeKey, 'auto');
-  await prefs().setString(languageCodeKey, code);
+  // Both writes are made at once (the store keeps their order): the first screen waits for them.
+  await Promise.all([prefs().setString(languageModeKey, 'auto'), prefs().setString(languageCodeKey, code)]);
   await show(code, atStart);
 }
 
