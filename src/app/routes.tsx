@@ -165,7 +165,7 @@ export const openGlobalSearch = notBuilt('HomeGlobalSearchScreen');
 
 // ---- Comments.
 
-export const openHomeComments = notBuilt('HomeCommentsScreen');
+export const openHomeComments = comments.route('HomeCommentsScreen');
 
 // ---- Administration.
 

@@ -1,11 +1,13 @@
 import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
+import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import { AppBar, Box, ButtonBase, IconButton, Toolbar, Tooltip } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { openTasks } from '../app/routes';
+import { openHomeComments, openTasks } from '../app/routes';
 import { useMountedRef, useNavigator } from '../core/navigator';
 import { AppThemeController } from '../core/theme/AppThemeController';
+import type { ThemeIcon } from '../core/theme/AppThemePalette';
 import { cssColor, withOpacity } from '../core/theme/color';
 import { logoImageUrl } from '../core/theme/logoImage';
 import { AppLocalizations } from '../l10n/AppLocalizations';
@@ -136,31 +138,50 @@ export function HomeScreen() {
             </Box>
           </Box>
         </Box>
-        <ButtonBase
+        <HomeEntry
+          icon={AssignmentOutlined}
+          label={tr('Завдання')}
           onClick={async () => {
             await openTasks(navigator);
           }}
-          sx={{
-            mt: '12px',
-            width: '100%',
-            p: '16px 18px',
-            gap: '12px',
-            justifyContent: 'flex-start',
-            borderRadius: '20px',
-            bgcolor: cssColor(palette.surface),
-            border: `1px solid ${cssColor(withOpacity(palette.surfaceVariant, 0.9))}`,
-            color: text,
-            fontSize: 16,
-            fontWeight: 800,
+        />
+        <HomeEntry
+          icon={ChatBubbleOutlineRounded}
+          label={tr('Коментарі')}
+          onClick={async () => {
+            await openHomeComments(navigator);
           }}
-        >
-          <AssignmentOutlined sx={{ color: cssColor(palette.secondary) }} />
-          <Box component="span" sx={{ flex: 1, textAlign: 'left' }}>
-            {tr('Завдання')}
-          </Box>
-          <ChevronRightRounded sx={{ color: cssColor(withOpacity(palette.mutedText, 0.58)) }} />
-        </ButtonBase>
+        />
       </Box>
     </Box>
+  );
+}
+
+/** One entry of home's body that opens another page. */
+function HomeEntry({ icon: Icon, label, onClick }: { icon: ThemeIcon; label: string; onClick: () => void }) {
+  const palette = AppThemeController.current;
+  return (
+    <ButtonBase
+      onClick={onClick}
+      sx={{
+        mt: '12px',
+        width: '100%',
+        p: '16px 18px',
+        gap: '12px',
+        justifyContent: 'flex-start',
+        borderRadius: '20px',
+        bgcolor: cssColor(palette.surface),
+        border: `1px solid ${cssColor(withOpacity(palette.surfaceVariant, 0.9))}`,
+        color: cssColor(palette.text),
+        fontSize: 16,
+        fontWeight: 800,
+      }}
+    >
+      <Icon sx={{ color: cssColor(palette.secondary) }} />
+      <Box component="span" sx={{ flex: 1, textAlign: 'left' }}>
+        {label}
+      </Box>
+      <ChevronRightRounded sx={{ color: cssColor(withOpacity(palette.mutedText, 0.58)) }} />
+    </ButtonBase>
   );
 }
