@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MANAGER_PHONE, setUpE2eSession, signInAs } from './harness';
 import { CommentsFeedPage } from './pages/CommentsFeedPage';
+import { UnlockPinPage } from './pages/UnlockPinPage';
 
 const session = setUpE2eSession();
 
@@ -45,6 +46,9 @@ describe('the comments feed of a manager', () => {
     await feed.search.fill('понеділок');
     await feed.card(answered).getByRole('button', { name: 'Відповісти', exact: true }).click();
     await feed.replySheet.waitFor();
+    await feed.attachToReply([
+      { name: 'графік.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') },
+    ]);
     await feed.replySheet.getByRole('textbox').fill('Приймемо о 9:00.');
     await feed.replySheet.getByRole('button', { name: 'Надіслати відповідь' }).click();
     await feed.replySheet.waitFor({ state: 'detached' });
@@ -53,6 +57,7 @@ describe('the comments feed of a manager', () => {
     const reply = feed.card('Приймемо о 9:00.');
     await reply.waitFor();
     expect(await reply.getByTestId('reply-quote').textContent()).toContain('Відповідь на');
+    await reply.getByText('графік.pdf').waitFor();
 
     await feed.menu('Приймемо о 9:00.', 'Редагувати');
     await session.page.getByRole('textbox', { name: 'Текст коментаря' }).fill('Приймемо о 10:00.');
@@ -64,5 +69,39 @@ describe('the comments feed of a manager', () => {
     await session.page.getByRole('button', { name: 'Видалити', exact: true }).click();
     await feed.snack.getByText('Коментар видалено').waitFor();
     await expect.poll(() => feed.card('Приймемо о 10:00.').count()).toBe(0);
+  });
+
+  it('shows the cached feed with the API gone, a reply written then pending, and once delivered editable', async () => {
+    const home = await signInAs(session, MANAGER_PHONE, '1357');
+    await home.comments.click();
+    const feed = new CommentsFeedPage(session.page);
+    await feed.waitForCards();
+    const newest = (await feed.texts())[0];
+
+    session.env.server.faults.drop('/api/*');
+    await feed.refresh.click();
+    await feed.card(newest).waitFor();
+    await feed.card(newest).getByRole('button', { name: 'Відповісти', exact: true }).click();
+    await feed.replySheet.getByRole('textbox').fill('Без мережі відповідаю.');
+    await feed.replySheet.getByRole('button', { name: 'Надіслати відповідь' }).click();
+    await feed.card('Без мережі відповідаю.').waitFor();
+    expect(await feed.menuItems('Без мережі відповідаю.')).toEqual(['Відповісти']);
+
+    // A new start pushes the queued reply.
+    session.env.server.faults.clear();
+    await session.page.reload();
+    const unlock = new UnlockPinPage(session.page);
+    await unlock.waitUntilShown();
+    await unlock.enterPin('1357');
+    await home.comments.click();
+    await feed.waitForCards();
+    await expect
+      .poll(async () => (await feed.texts()).filter((t) => t === 'Без мережі відповідаю.').length, {
+        timeout: 20_000,
+      })
+      .toBe(1);
+    await expect
+      .poll(() => feed.menuItems('Без мережі відповідаю.'), { timeout: 20_000, interval: 1000 })
+      .toEqual(['Відповісти', 'Редагувати', 'Видалити']);
   });
 });

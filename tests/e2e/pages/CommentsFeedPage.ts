@@ -56,6 +56,24 @@ export class CommentsFeedPage {
     await this.page.getByRole('option', { name: option, exact: true }).click();
   }
 
+  /** Picks files for the reply in the browser's file chooser. */
+  async attachToReply(files: Array<{ name: string; mimeType: string; buffer: Buffer }>): Promise<void> {
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.replySheet.getByRole('button', { name: this.tr('Прикріпити файл') }).click();
+    await (await chooser).setFiles(files);
+    await this.replySheet.getByTestId('pending-attachment').first().waitFor();
+  }
+
+  /** The items a card's menu offers. */
+  async menuItems(text: string): Promise<string[]> {
+    await this.card(text)
+      .getByRole('button', { name: this.tr('Меню') })
+      .click();
+    const items = await this.page.getByRole('menuitem').allTextContents();
+    await this.page.keyboard.press('Escape');
+    return items;
+  }
+
   async menu(text: string, item: string): Promise<void> {
     await this.card(text)
       .getByRole('button', { name: this.tr('Меню') })
