@@ -186,7 +186,7 @@ export const openGlobalSearch = administration.route('HomeGlobalSearchScreen');
 
 // ---- Comments.
 
-export const openHomeComments = notBuilt('HomeCommentsScreen');
+export const openHomeComments = comments.route('HomeCommentsScreen');
 
 // ---- Administration.
 
