@@ -9,7 +9,11 @@ import { browserHistory } from './platform/browser/history';
 
 async function start(): Promise<void> {
   // The platform binding comes first, so services can reach storage before the first view.
-  installPlatform(await createBrowserPlatform(import.meta.env.VITE_API_BASE_URL ?? ''));
+  installPlatform(
+    await createBrowserPlatform(import.meta.env.VITE_API_BASE_URL ?? '', (text, copy) =>
+      import('./widgets/ShareTextDialog').then(({ showShareTextDialog }) => showShareTextDialog(text, copy)),
+    ),
+  );
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
   await main(launchArgs(), () => {

@@ -222,7 +222,7 @@ const HOUR_MS = 3_600_000;
 const hoursAgo = (hours: number): string => new Date(Date.now() - hours * HOUR_MS).toISOString();
 
 /**
- * Clear demo comments on the first two demo tasks: each demo user writes, some reply, two carry
+ * Clear demo comments on the first two demo tasks and one task of another object: each demo user writes, some reply, two carry
  * files, and one says only "📎 прикріплено файл" a minute after its author uploaded the task's file
  * without a comment id (the merge on the device puts that file under it).
  */
@@ -294,6 +294,15 @@ function seedDemoComments(store: DevStore): void {
   attach(photo, 'Прорізи_3_поверх.png', 'image/png', demoPngBytes(24));
   write(second, admin, 'Добре, відкоси перевірте рівнем.', hoursAgo(25), photo);
   write(second, iryna, 'Ущільнювач для вікон уже на складі.', hoursAgo(30), delivery);
+
+  // A thread on another object, so that the feed shows more than one.
+  const elsewhere = tasksTable(store)
+    .all()
+    .sort((a, b) => b.id - a.id)
+    .find((t) => t.construction_object_id !== first.construction_object_id);
+  if (!elsewhere) return;
+  const question = write(elsewhere, manager, 'Коли буде готовий кошторис на покрівлю?', hoursAgo(10));
+  write(elsewhere, iryna, 'Завтра до обіду надішлю.', hoursAgo(9), question);
 }
 
 export const commentsModule: DevModule = {

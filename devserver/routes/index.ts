@@ -6,6 +6,7 @@ import { devicesModule } from './devices';
 import { filesModule } from './files';
 import { notificationsModule } from './notifications';
 import { objectsModule } from './objects';
+import { photoReportsModule } from './photoReports';
 import { presenceModule } from './presence';
 import { syncModule } from './sync';
 import { syncQueueModule } from './syncQueue';
@@ -26,6 +27,8 @@ export const modules: DevModule[] = [
   tasksModule,
   notificationsModule,
   dashboardModule,
+  // On the demo objects; after the users its reports name.
+  photoReportsModule,
   usersModule,
   filesModule,
   // After the tasks and the task files its demo comments refer to.

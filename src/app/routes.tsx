@@ -7,12 +7,14 @@
  * line below into `area.route('TheScreen')`.
  */
 import { type ReactNode, useEffect, useLayoutEffect } from 'react';
-import { dialogFrames } from '../core/dialogs';
-import type { Navigator } from '../core/navigator';
+import { dialogFrames, showSidePanel } from '../core/dialogs';
+import { type Navigator, NavigatorScope } from '../core/navigator';
 import { snackBarFrame } from '../core/snackbar';
 import { AppLanguage } from '../l10n/AppLanguage';
+import { AppLocalizations } from '../l10n/AppLocalizations';
 import { loadAllLanguages, loadLanguage } from '../l10n/languagePacks';
 import type { StartDestination } from '../screens/AppStartScreen';
+import type { QuickActionPanelScreenProps } from '../screens/modules/home/QuickActionPanelScreen';
 import { PhoneLoginScreen } from '../screens/PhoneLoginScreen';
 import { RegisterScreen } from '../screens/RegisterScreen';
 import { SetupAppPinScreen } from '../screens/SetupAppPinScreen';
@@ -140,34 +142,53 @@ export function openHome(navigator: Navigator): void {
   );
 }
 
-export const openQuickActionPanel = notBuilt('QuickActionPanelScreen');
+/** The quick action panel over the page that opens it; resolves when it closes, in any way. */
+export function openQuickActionPanel(
+  navigator: Navigator,
+  props: Omit<QuickActionPanelScreenProps, 'close'>,
+): Promise<unknown> {
+  return showSidePanel(
+    (close) => (
+      <NavigatorScope navigator={navigator}>
+        <AreaPage
+          area={home}
+          render={({ QuickActionPanelScreen }) => <QuickActionPanelScreen {...props} close={close} />}
+        />
+      </NavigatorScope>
+    ),
+    { barrierLabel: AppLocalizations.translate('Швидке створення') },
+  );
+}
 
 // ---- Settings and profile.
 
-export const openHomeProfile = notBuilt('HomeProfileScreen');
-export const openHomeSettings = notBuilt('HomeSettingsScreen');
+export const openHomeProfile = settings.route('HomeProfileScreen');
+export const openHomeSettings = settings.route('HomeSettingsScreen');
 
 // ---- Objects and notifications.
 
-export const openObjects = notBuilt('ObjectsScreen');
-export const openObjectDetail = notBuilt('ObjectDetailScreen');
-export const openObjectForm = notBuilt('ObjectFormScreen');
-export const openObjectHistory = notBuilt('ObjectHistoryScreen');
-export const openPhotoReports = notBuilt('PhotoReportsScreen');
-export const openNotifications = notBuilt('NotificationsScreen');
+export const openObjects = objects.route('ObjectsScreen');
+export const openObjectDetail = objects.route('ObjectDetailScreen');
+/** Resolves with the created `ConstructionObject`, or `undefined` when the form was left. */
+export const openObjectForm = objects.route('ObjectFormScreen');
+export const openObjectHistory = objects.route('ObjectHistoryScreen');
+export const openPhotoReports = objects.route('PhotoReportsScreen');
+export const openNotifications = administration.route('NotificationsScreen');
 
 // ---- Tasks and search.
 
 export const openTasks = tasks.route('TasksScreen');
-export const openObjectTasks = notBuilt('ObjectTasksScreen');
-export const openQuickCreateTask = notBuilt('QuickCreateTaskScreen');
-export const openGlobalSearch = notBuilt('HomeGlobalSearchScreen');
+/** An object's tasks; the object's page reloads its counters when it closes. */
+export const openObjectTasks = tasks.route('ObjectTasksScreen');
+/** Resolves with true once a task was created. */
+export const openQuickCreateTask = tasks.route('QuickCreateTaskScreen');
+export const openGlobalSearch = administration.route('HomeGlobalSearchScreen');
 
 // ---- Comments.
 
-export const openHomeComments = notBuilt('HomeCommentsScreen');
+export const openHomeComments = comments.route('HomeCommentsScreen');
 
 // ---- Administration.
 
-export const openUsers = notBuilt('UsersScreen');
-export const openUserForm = notBuilt('UserFormScreen');
+export const openUsers = administration.route('UsersScreen');
+export const openUserForm = administration.route('UserFormScreen');

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   InProcessLocks,
   type LockManagerLike,
+  mapWithLimit,
   once,
   SingleFlight,
   setLockManagerForTests,
@@ -172,5 +173,58 @@ describe('withTimeLimit', () => {
     expect(error).toBeInstanceOf(TimeoutException);
     expect(String((error as Error).message)).toContain('TimeoutException');
     late.open();
+  });
+});
+
+describe('mapWithLimit', () => {
+  const gate = () => {
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    return { open, opened };
+  };
+
+  it('runs at most the limit at once, starts each only when a place is free, and keeps the order', async () => {
+    const gates = Array.from({ length: 6 }, gate);
+    const started: number[] = [];
+    let running = 0;
+    let most = 0;
+    const all = mapWithLimit(gates, 4, async (g, i) => {
+      started.push(i);
+      most = Math.max(most, ++running);
+      await g.opened;
+      running--;
+      return i * 10;
+    });
+    await Promise.resolve();
+    expect(started).toEqual([0, 1, 2, 3]);
+    gates[2].open();
+    await vi.waitFor(() => expect(started).toEqual([0, 1, 2, 3, 4]));
+    for (const g of gates) g.open();
+    expect(await all).toEqual([0, 10, 20, 30, 40, 50]);
+    expect(most).toBe(4);
+  });
+
+  it('rejects with the first failure after the running tasks end, and starts no new one', async () => {
+    const started: number[] = [];
+    const slow = gate();
+    const all = mapWithLimit([0, 1, 2, 3], 2, async (i) => {
+      started.push(i);
+      if (i === 0) throw new Error('boom');
+      await slow.opened;
+      return i;
+    });
+    const outcome = all.then(
+      () => 'resolved',
+      (error: Error) => error.message,
+    );
+    slow.open();
+    expect(await outcome).toBe('boom');
+    expect(started).toEqual([0, 1]);
+  });
+
+  it('resolves an empty list at once', async () => {
+    expect(await mapWithLimit([], 4, async () => 1)).toEqual([]);
   });
 });

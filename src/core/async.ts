@@ -120,3 +120,35 @@ export function withTimeLimit<T>(task: Promise<T>, limitMs: number): Promise<T> 
     );
   });
 }
+
+/**
+ * `task` for every item with at most `limit` running at once; the results in the items' order.
+ * Each task starts only when a place is free, so a time limit inside it never runs while it waits
+ * (a browser queues the requests above its six connections per host, and their limits run out there).
+ * The first failure rejects, after the tasks under way have ended; no new one starts then.
+ */
+export async function mapWithLimit<T, R>(
+  items: readonly T[],
+  limit: number,
+  task: (item: T, index: number) => Promise<R>,
+): Promise<R[]> {
+  const results = new Array<R>(items.length);
+  let next = 0;
+  let failed = false;
+  const worker = async (): Promise<void> => {
+    while (!failed && next < items.length) {
+      const index = next++;
+      try {
+        results[index] = await task(items[index], index);
+      } catch (error) {
+        failed = true;
+        throw error;
+      }
+    }
+  };
+  const workers = Array.from({ length: Math.min(Math.max(1, limit), items.length) }, worker);
+  const settled = await Promise.allSettled(workers);
+  const rejection = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
+  if (rejection) throw rejection.reason;
+  return results;
+}

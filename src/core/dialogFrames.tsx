@@ -1,12 +1,23 @@
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
+import Fade from '@mui/material/Fade';
 import { type ReactNode, useState } from 'react';
 import { type DialogName, DialogNameContext } from './dialogName';
+import type { DialogKind } from './dialogs';
+
+// The curves of the side panel, in and out.
+const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+const EASE_IN_CUBIC = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
+const PANEL_EASING = { enter: EASE_OUT_CUBIC, exit: EASE_IN_CUBIC };
+const PANEL_DURATION_MS = { enter: 300, exit: 250 };
+const NO_PAPER = { background: 'transparent', boxShadow: 'none' };
 
 export interface DialogFrameProps {
-  kind: 'dialog' | 'sheet';
-  /** Sheets only: the content draws its own background. */
+  kind: DialogKind;
+  /** Sheets: the content draws its own background. */
   transparent?: boolean;
+  /** Panels: their name when the content gives none. */
+  barrierLabel?: string;
   open: boolean;
   onClose: () => void;
   onExited: () => void;
@@ -14,19 +25,36 @@ export interface DialogFrameProps {
 }
 
 /** The toolkit's modal dialog or bottom sheet around a dialog's content, named by the content. */
-export function DialogFrame({
-  kind,
-  transparent,
-  open,
-  onClose,
-  onExited,
-  children,
-}: DialogFrameProps): ReactNode {
+export function DialogFrame(props: DialogFrameProps): ReactNode {
+  const { kind, transparent, barrierLabel, open, onClose, onExited, children } = props;
   const [name, setName] = useState<DialogName>({});
-  const clear = transparent ? { sx: { background: 'transparent', boxShadow: 'none' } } : {};
+  const clear = transparent ? { sx: NO_PAPER } : {};
   const paper = { 'aria-label': name.label, 'aria-labelledby': name.labelledBy, ...clear };
   const slotProps = { transition: { onExited }, paper };
   const content = <DialogNameContext.Provider value={setName}>{children}</DialogNameContext.Provider>;
+  if (kind === 'panel') {
+    return (
+      <Drawer
+        anchor="right"
+        open={open}
+        onClose={onClose}
+        transitionDuration={PANEL_DURATION_MS}
+        slotProps={{
+          transition: { onExited, easing: PANEL_EASING },
+          backdrop: { sx: { backgroundColor: 'rgba(0, 0, 0, 0.45)' } },
+          paper: {
+            ...paper,
+            'aria-label': name.label ?? (name.labelledBy === undefined ? barrierLabel : undefined),
+            sx: { ...NO_PAPER, overflow: 'visible' },
+          },
+        }}
+      >
+        <Fade in={open} appear timeout={PANEL_DURATION_MS} easing={PANEL_EASING}>
+          <div style={{ height: '100%' }}>{content}</div>
+        </Fade>
+      </Drawer>
+    );
+  }
   return kind === 'sheet' ? (
     <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={slotProps}>
       {content}

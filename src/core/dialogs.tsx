@@ -8,20 +8,31 @@ import { useValue, ValueNotifier } from './ValueNotifier';
 export const dialogFrames = new LazyModule(() => import('./dialogFrames'));
 
 export interface DialogOptions {
-  /** A tap outside, Escape or Back closes it with `undefined`. Default true. */
-  dismissible?: boolean;
+  /**
+   * A tap outside, Escape or Back closes it with `undefined`. Default true. A function is asked at
+   * each such attempt (a dialog closable only while nothing runs).
+   */
+  dismissible?: boolean | (() => boolean);
   /** Sheets only: no paper of the sheet's own; the content draws its background. */
   transparent?: boolean;
 }
+
+export interface SidePanelOptions {
+  /** Names the modal panel for assistive technology. */
+  barrierLabel?: string;
+}
+
+export type DialogKind = 'dialog' | 'sheet' | 'panel';
 
 /** Builds the dialog's content; `close(result)` closes it and resolves the opener's promise. */
 export type DialogBuilder<T> = (close: (result?: T) => void) => ReactNode;
 
 interface OpenDialog {
   readonly id: number;
-  readonly kind: 'dialog' | 'sheet';
-  readonly dismissible: boolean;
+  readonly kind: DialogKind;
+  readonly dismissible: () => boolean;
   readonly transparent: boolean;
+  readonly barrierLabel?: string;
   /** False while the closing transition runs. */
   readonly open: boolean;
   readonly content: () => ReactNode;
@@ -35,10 +46,16 @@ function remove(id: number): void {
   dialogs.value = dialogs.value.filter((d) => d.id !== id);
 }
 
+function dismissibleTest(option: DialogOptions['dismissible']): () => boolean {
+  if (typeof option === 'function') return option;
+  const fixed = option ?? true;
+  return () => fixed;
+}
+
 function openDialog<T>(
   kind: OpenDialog['kind'],
   render: DialogBuilder<T>,
-  options: DialogOptions,
+  options: DialogOptions & SidePanelOptions,
 ): Promise<T | undefined> {
   return new Promise((resolve) => {
     const id = nextId++;
@@ -52,8 +69,9 @@ function openDialog<T>(
     const entry: OpenDialog = {
       id,
       kind,
-      dismissible: options.dismissible ?? true,
+      dismissible: dismissibleTest(options.dismissible),
       transparent: options.transparent ?? false,
+      barrierLabel: options.barrierLabel,
       open: true,
       content: () => render(close),
       dismiss: () => close(undefined),
@@ -78,6 +96,17 @@ export function showBottomSheet<T>(
   return openDialog('sheet', render, options);
 }
 
+/**
+ * A full-height panel at the right edge over a 45 % black barrier; a tap on the barrier closes it.
+ * It slides and fades in (cubic ease-out) and out (cubic ease-in); the content draws its own background.
+ */
+export function showSidePanel<T>(
+  render: DialogBuilder<T>,
+  options: SidePanelOptions = {},
+): Promise<T | undefined> {
+  return openDialog('panel', render, { ...options, dismissible: true });
+}
+
 /** Closes every dialog and sheet at once (resolving `undefined`): the shell that opened them is gone. */
 export function closeAllDialogs(): void {
   const open = dialogs.value;
@@ -92,7 +121,7 @@ export function closeAllDialogs(): void {
 export function dismissTopDialogOnBack(): boolean {
   const top = dialogs.value.findLast((d) => d.open);
   if (!top) return false;
-  if (top.dismissible) top.dismiss();
+  if (top.dismissible()) top.dismiss();
   return true;
 }
 
@@ -118,9 +147,10 @@ function HostedDialog({ dialog }: { dialog: OpenDialog }): ReactNode {
     <DialogFrame
       kind={dialog.kind}
       transparent={dialog.transparent}
+      barrierLabel={dialog.barrierLabel}
       open={dialog.open}
       onClose={() => {
-        if (dialog.dismissible) dialog.dismiss();
+        if (dialog.dismissible()) dialog.dismiss();
       }}
       onExited={() => remove(dialog.id)}
     >

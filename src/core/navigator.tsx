@@ -191,6 +191,20 @@ function makeEntry(page: PageSource, options: PageOptions): PageEntry {
 
 const NavigatorContext = createContext<Navigator | null>(null);
 
+/**
+ * Gives content shown outside the page stack (a dialog, a side panel) the navigator of the page that
+ * opened it.
+ */
+export function NavigatorScope({
+  navigator,
+  children,
+}: {
+  navigator: Navigator;
+  children: ReactNode;
+}): ReactNode {
+  return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
+}
+
 /** The navigator of the shell this component is in. */
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);

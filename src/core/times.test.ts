@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { nowMicros } from './clock';
-import { formatDisplayTime, isoLocalFromMicros, isoUtcFromMicros, parseServerTime } from './times';
+import {
+  displayServerTime,
+  formatDisplayTime,
+  isoLocalFromMicros,
+  isoUtcFromMicros,
+  parseServerTime,
+} from './times';
 
 // Tests run with TZ=Europe/Kyiv (UTC+2 in winter, UTC+3 in summer).
 describe('parseServerTime', () => {
@@ -44,5 +50,19 @@ describe('nowMicros', () => {
   it('never repeats a value', () => {
     const seen = new Set(Array.from({ length: 1000 }, () => nowMicros()));
     expect(seen.size).toBe(1000);
+  });
+});
+
+describe('displayServerTime', () => {
+  it.each([
+    ['2024-03-05T10:07:00Z', '05.03.2024 12:07'],
+    ['2024-07-05T10:07:00+00:00', '05.07.2024 13:07'],
+    ['2024-03-05 10:07', '05.03.2024 10:07'],
+    ['bad', 'bad'],
+    ['', ''],
+    [undefined, ''],
+    [null, ''],
+  ])('shows %j as %j', (text, shown) => {
+    expect(displayServerTime(text)).toBe(shown);
   });
 });

@@ -79,3 +79,10 @@ export function isoLocalFromMicros(microsSinceEpoch: number): string {
     `${fractionText(d.getMilliseconds(), microsSinceEpoch - ms * 1000)}`
   );
 }
+
+/** A server time as shown: "" for none, "dd.MM.yyyy HH:mm" in local time, an unreadable text as it is. */
+export function displayServerTime(text: string | null | undefined): string {
+  if (text === null || text === undefined || text === '') return '';
+  const date = parseServerDate(text);
+  return date ? formatDisplayTime(date) : text;
+}

@@ -7,9 +7,26 @@ export interface PickedFile {
   size: number;
 }
 
+/** Where a photo comes from, and the limits it is brought within. */
+export interface ImagePickOptions {
+  source: 'gallery' | 'camera';
+  /** Quality of a re-encoded image, 0 to 100. */
+  quality: number;
+  /** Largest width in pixels. */
+  maxWidth: number;
+  /** Largest height in pixels; no limit when absent. */
+  maxHeight?: number;
+}
+
 export interface FilePicker {
   /** Lets the user choose several files of any type; an empty list when cancelled. */
   pickFiles(): Promise<PickedFile[]>;
+  /**
+   * Lets the user choose or take one photo, kept in the local files. A photo beyond the limits is
+   * scaled down to fit them and re-encoded as JPEG at the quality; any other, and one that cannot be
+   * decoded, is kept as picked. `undefined` when cancelled.
+   */
+  pickImage(options: ImagePickOptions): Promise<PickedFile | undefined>;
   /**
    * Offers the bytes to be saved under a suggested name; the chosen location,
    * or `undefined` when the user cancelled.

@@ -8,6 +8,7 @@ import type { MethodChannel } from './methodChannel';
 import type { Preferences } from './preferences';
 import type { PushMessaging } from './push';
 import type { SecureStorage } from './secureStorage';
+import type { ShareSheet } from './share';
 
 /** Every facility the app reaches outside itself. `main.tsx` installs the browser set, tests the fakes. */
 export interface Platform {
@@ -23,6 +24,7 @@ export interface Platform {
   push: PushMessaging;
   localNotifications: LocalNotifications;
   filePicker: FilePicker;
+  share: ShareSheet;
   localFiles: LocalFiles;
   log: DebugLog;
   /** Base address of the API server, without a trailing "/" ("" means the page's own origin). */

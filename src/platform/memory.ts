@@ -3,7 +3,7 @@ import type { Connectivity, ConnectivityState } from './connectivity';
 import type { DebugLog } from './debugLog';
 import type { AppLifecycle, DeviceLocale, DeviceLocales, LaunchArguments } from './device';
 import { FetchHttpClient } from './fetchHttp';
-import type { FilePicker, LocalFiles, PickedFile } from './files';
+import type { FilePicker, ImagePickOptions, LocalFiles, PickedFile } from './files';
 import type { HttpClient, HttpRequest, HttpResponse } from './http';
 import { installPlatform, type Platform } from './index';
 import type { LocalNotification, LocalNotifications, NotificationChannel } from './localNotifications';
@@ -13,6 +13,7 @@ import { type MethodChannel, MissingPluginException } from './methodChannel';
 import type { Preferences, PrefValue } from './preferences';
 import type { MessagingHandle, PushMessage, PushMessaging, PushPermission } from './push';
 import type { SecureStorage } from './secureStorage';
+import type { ShareSheet } from './share';
 
 /** Listeners of one event; `add` returns the unsubscribe function. */
 class Listeners<T extends unknown[]> {
@@ -500,10 +501,41 @@ export class FakeFilePicker implements FilePicker {
     return this.picks.shift() ?? [];
   }
 
+  /** The options of every image pick, in order. */
+  readonly imageRequests: ImagePickOptions[] = [];
+  private readonly imagePicks: PickedFile[] = [];
+
+  /** Queues one photo for `pickImage`, stored in the local files; without one queued, the pick is cancelled. */
+  enqueueImage(name: string, bytes: Uint8Array): PickedFile {
+    this.picked++;
+    const path = `/picked/${this.picked}/${name}`;
+    this.localFiles.put(path, bytes);
+    const file = { path, name, size: bytes.length };
+    this.imagePicks.push(file);
+    return file;
+  }
+
+  async pickImage(options: ImagePickOptions): Promise<PickedFile | undefined> {
+    this.imageRequests.push({ ...options });
+    if (this.pickError !== undefined) throw this.pickError;
+    return this.imagePicks.shift();
+  }
+
   async saveFile(suggestedName: string, bytes: Uint8Array): Promise<string | undefined> {
     if (this.cancelSave) return undefined;
     this.saved.push({ suggestedName, bytes: bytes.slice() });
     return `/saved/${suggestedName}`;
+  }
+}
+
+/** Records every shared text; `error`, when set, makes the next shares fail with it. */
+export class FakeShareSheet implements ShareSheet {
+  readonly shared: string[] = [];
+  error: unknown;
+
+  async shareText(text: string): Promise<void> {
+    if (this.error !== undefined) throw this.error;
+    this.shared.push(text);
   }
 }
 
@@ -530,6 +562,7 @@ export interface PlatformFakes {
   push: FakePushMessaging;
   localNotifications: FakeLocalNotifications;
   filePicker: FakeFilePicker;
+  share: FakeShareSheet;
   localFiles: MemoryLocalFiles;
   log: CapturingDebugLog;
   apiBaseUrl: string;
@@ -560,6 +593,7 @@ export function createFakePlatform(overrides: Partial<PlatformFakes> = {}): {
     push: new FakePushMessaging(),
     localNotifications: new FakeLocalNotifications(),
     filePicker: new FakeFilePicker(localFiles),
+    share: new FakeShareSheet(),
     localFiles,
     log: new CapturingDebugLog(),
     apiBaseUrl: '',

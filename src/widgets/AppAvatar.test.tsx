@@ -104,6 +104,23 @@ describe('AppAvatar', () => {
     expect(URL.revokeObjectURL).toHaveBeenCalledWith(cached);
   });
 
+  it('keeps the newer picture when the cached one decodes just as the download arrives', async () => {
+    await AvatarCacheService.saveBytes('a.png', new Uint8Array([7]));
+    render(avatar({ avatar: 'a.png' }));
+    await vi.waitFor(() => expect(images()).toHaveLength(1));
+    await vi.waitFor(() => expect(pending.has('https://api.test/uploads/a.png')).toBe(true));
+    // One render takes both: the cached image's load and the downloaded bytes.
+    await act(async () => {
+      fireEvent.load(images()[0]);
+      pending.get('https://api.test/uploads/a.png')!(reply([1, 2, 3, 4]));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    const fresh = images().find((img) => blobs.get(img.getAttribute('src')!) === 4)!;
+    expect(URL.revokeObjectURL).not.toHaveBeenCalledWith(fresh.getAttribute('src'));
+    fireEvent.load(fresh);
+    expect(blobs.get(screen.getByTestId('app-avatar-image').getAttribute('src')!)).toBe(4);
+  });
+
   it('never shows the bytes of an avatar that changed while they were downloading', async () => {
     const { rerender } = render(avatar({ avatar: 'old.png' }));
     await vi.waitFor(() => expect(pending.has('https://api.test/uploads/old.png')).toBe(true));

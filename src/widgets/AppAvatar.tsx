@@ -55,6 +55,9 @@ export function AppAvatar({
   const [pictures, setPictures] = useState<Pictures>(NO_PICTURES);
   const requests = useRef(0);
   const ownedUrls = useRef(new Set<string>());
+  // The address made last is pending even before its state lands: a render that takes both the old
+  // image's load and new bytes runs the revoking below before the pending address is in the state.
+  const newestUrl = useRef<string | null>(null);
 
   useEffect(() => {
     const request = ++requests.current;
@@ -74,18 +77,20 @@ export function AppAvatar({
 
   useEffect(() => {
     if (bytes === null) {
+      newestUrl.current = null;
       setPictures(NO_PICTURES);
       return;
     }
     const url = URL.createObjectURL(new Blob([plainBytes(bytes)]));
     ownedUrls.current.add(url);
+    newestUrl.current = url;
     setPictures((p) => ({ shown: p.shown, pending: url }));
   }, [bytes]);
 
   // Addresses no longer shown or decoding are given back.
   useEffect(() => {
     for (const url of ownedUrls.current) {
-      if (url === pictures.shown || url === pictures.pending) continue;
+      if (url === pictures.shown || url === pictures.pending || url === newestUrl.current) continue;
       URL.revokeObjectURL(url);
       ownedUrls.current.delete(url);
     }

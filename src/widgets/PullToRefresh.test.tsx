@@ -9,13 +9,23 @@ function pull(element: Element, distance: number) {
   fireEvent.touchEnd(element, { touches: [] });
 }
 
-function setUp() {
+function mousePull(element: Element, distance: number) {
+  fireEvent.mouseDown(element, { button: 0, buttons: 1, clientY: 100 });
+  fireEvent.mouseMove(element, { buttons: 1, clientY: 100 + distance / 2 });
+  fireEvent.mouseMove(element, { buttons: 1, clientY: 100 + distance });
+  fireEvent.mouseUp(element, { button: 0, buttons: 0, clientY: 100 + distance });
+  fireEvent.click(element, { button: 0, clientY: 100 + distance });
+}
+
+function setUp(onRowClick = () => {}) {
   let finish!: () => void;
   const onRefresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
   render(
     <PullToRefresh onRefresh={onRefresh} label="Завдання">
       <div data-testid="scroller">
-        <div data-testid="row">row</div>
+        <button type="button" data-testid="row" onClick={onRowClick}>
+          row
+        </button>
       </div>
     </PullToRefresh>,
   );
@@ -34,6 +44,31 @@ describe('PullToRefresh', () => {
     expect(onRefresh).toHaveBeenCalledTimes(1);
     await act(async () => finish());
     expect(region).toHaveAttribute('aria-busy', 'false');
+  });
+
+  it('a mouse drag pulls too, without the click on the row it ends over', async () => {
+    const onRowClick = vi.fn();
+    const { onRefresh, finish } = setUp(onRowClick);
+    mousePull(screen.getByTestId('row'), PULL_THRESHOLD + 10);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(onRowClick).not.toHaveBeenCalled();
+    await act(async () => finish());
+    fireEvent.click(screen.getByTestId('row'));
+    expect(onRowClick).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed refresh ends the spinner and reaches nobody', async () => {
+    const onRefresh = vi.fn(async () => {
+      throw new Error('offline');
+    });
+    render(
+      <PullToRefresh onRefresh={onRefresh} label="Список">
+        <div data-testid="row">row</div>
+      </PullToRefresh>,
+    );
+    pull(screen.getByTestId('row'), PULL_THRESHOLD + 10);
+    await act(async () => {});
+    expect(screen.getByRole('region', { name: 'Список' })).toHaveAttribute('aria-busy', 'false');
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import type { ReactNode, TouchEvent } from 'react';
+import type { MouseEvent, ReactNode, TouchEvent } from 'react';
 import { useRef, useState } from 'react';
 import { useMountedRef } from '../core/navigator';
 
@@ -8,6 +8,8 @@ import { useMountedRef } from '../core/navigator';
 export const PULL_THRESHOLD = 140;
 const MAX_INDICATOR = 72;
 const RESISTANCE = 0.5;
+/** Travel beyond which a mouse drag is a pull, not a click. */
+const DRAG_SLOP = 8;
 
 /** True when the touch starts inside something already scrolled down: the pull belongs to it. */
 function scrolledBetween(target: EventTarget, root: Element): boolean {
@@ -29,8 +31,8 @@ export interface PullToRefreshProps {
 }
 
 /**
- * Pulling the list down from its top runs `onRefresh` and shows a spinner until it ends. The screens
- * keep their refresh buttons: this is the touch gesture for the same action.
+ * Pulling the list down from its top, by touch or with the mouse, runs `onRefresh` and shows a
+ * spinner until it ends. The screens keep their refresh buttons: this is the gesture for the same action.
  */
 export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps) {
   const mounted = useMountedRef();
@@ -38,24 +40,29 @@ export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps
   const [refreshing, setRefreshing] = useState(false);
   const startY = useRef<number | null>(null);
   const travelRef = useRef(0);
+  const dragged = useRef(false);
 
   const setPull = (value: number) => {
     travelRef.current = value;
     setTravel(value);
   };
 
-  const onTouchStart = (event: TouchEvent<HTMLElement>) => {
-    if (refreshing || event.touches.length !== 1) return;
-    if (scrolledBetween(event.target, event.currentTarget)) return;
-    startY.current = event.touches[0].clientY;
+  // A pull starts at the list's top only, by one finger or the main mouse button.
+  const begin = (y: number, target: EventTarget, root: Element) => {
+    if (refreshing) return;
+    if (scrolledBetween(target, root)) return;
+    startY.current = y;
+    dragged.current = false;
   };
 
-  const onTouchMove = (event: TouchEvent<HTMLElement>) => {
+  const move = (y: number) => {
     if (startY.current === null) return;
-    setPull(Math.max(0, event.touches[0].clientY - startY.current));
+    const distance = Math.max(0, y - startY.current);
+    if (distance > DRAG_SLOP) dragged.current = true;
+    setPull(distance);
   };
 
-  const onTouchEnd = () => {
+  const end = () => {
     if (startY.current === null) return;
     startY.current = null;
     const pulled = travelRef.current >= PULL_THRESHOLD;
@@ -63,10 +70,36 @@ export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps
     if (pulled) void refresh();
   };
 
+  const onTouchStart = (event: TouchEvent<HTMLElement>) => {
+    if (event.touches.length === 1) begin(event.touches[0].clientY, event.target, event.currentTarget);
+  };
+
+  const onTouchMove = (event: TouchEvent<HTMLElement>) => move(event.touches[0].clientY);
+
+  const onMouseDown = (event: MouseEvent<HTMLElement>) => {
+    if (event.button === 0) begin(event.clientY, event.target, event.currentTarget);
+  };
+
+  const onMouseMove = (event: MouseEvent<HTMLElement>) => {
+    // The button was let go outside the list.
+    if ((event.buttons & 1) === 0) end();
+    else move(event.clientY);
+  };
+
+  // A mouse pull that ends over a card must not open it.
+  const onClickCapture = (event: MouseEvent<HTMLElement>) => {
+    if (!dragged.current) return;
+    dragged.current = false;
+    event.preventDefault();
+    event.stopPropagation();
+  };
+
   const refresh = async () => {
     setRefreshing(true);
     try {
       await onRefresh();
+    } catch {
+      // A gesture has nobody to tell: the screen shows its own failures.
     } finally {
       if (mounted.current) setRefreshing(false);
     }
@@ -80,9 +113,21 @@ export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps
       aria-busy={refreshing}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
-      onTouchCancel={onTouchEnd}
-      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overscrollBehaviorY: 'contain' }}
+      onTouchEnd={end}
+      onTouchCancel={end}
+      onMouseDown={onMouseDown}
+      onMouseMove={onMouseMove}
+      onMouseUp={end}
+      onMouseLeave={end}
+      onClickCapture={onClickCapture}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        overscrollBehaviorY: 'contain',
+        userSelect: travel > DRAG_SLOP ? 'none' : undefined,
+      }}
     >
       <Box
         sx={{

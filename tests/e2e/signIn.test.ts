@@ -44,7 +44,8 @@ describe('the main road of a new administrator', () => {
 
     const home = new HomePage(session.page);
     await home.waitUntilShown();
-    expect(await home.roleWord.textContent()).toContain('super_admin');
+    // The new organisation's administrator: home shows the users card.
+    await home.card('Користувачі').waitFor();
 
     // The sign-in pages were replaced: Back stays on home.
     await session.page.goBack().catch(() => undefined);

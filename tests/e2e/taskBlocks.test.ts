@@ -5,6 +5,7 @@ import { taskFilesOf } from '../../devserver/routes/files';
 import { acceptedSyncActions } from '../../devserver/routes/syncQueue';
 import { expectAccessible } from './accessibility';
 import { setUpE2eSession, signInAs } from './harness';
+import { HomePage } from './pages/HomePage';
 import { TaskBlocks } from './pages/TaskBlocks';
 import { TasksPage } from './pages/TasksPage';
 import { UnlockPinPage } from './pages/UnlockPinPage';
@@ -23,7 +24,7 @@ async function openTask(afterReload = false): Promise<TaskBlocks> {
     await unlock.waitUntilShown();
     await unlock.enterPin(PIN);
   }
-  await page.getByRole('button', { name: 'Завдання', exact: true }).click();
+  await new HomePage(page).tasks.click();
   const tasks = new TasksPage(page);
   await tasks.waitForCards();
   await tasks.openTask(TASK);

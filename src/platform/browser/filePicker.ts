@@ -1,5 +1,6 @@
 import { plainBytes } from '../bytes';
-import type { FilePicker, PickedFile } from '../files';
+import type { FilePicker, ImagePickOptions, PickedFile } from '../files';
+import type { ImageCodec } from '../imageFit';
 import type { IndexedDbLocalFiles } from './localFiles';
 
 interface SaveFileHandle {
@@ -15,12 +16,21 @@ function randomId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+interface ChooseOptions {
+  multiple?: boolean;
+  accept?: string;
+  /** Asks for the device's camera where it has one; ignored elsewhere. */
+  capture?: 'environment';
+}
+
 /** The chosen files; an empty list when cancelled. */
-function chooseFiles(): Promise<File[]> {
+function chooseFiles(options: ChooseOptions): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.multiple = true;
+    input.multiple = options.multiple ?? false;
+    if (options.accept) input.accept = options.accept;
+    if (options.capture) input.setAttribute('capture', options.capture);
     input.style.display = 'none';
     const finish = (files: File[]) => {
       input.remove();
@@ -51,16 +61,39 @@ function download(suggestedName: string, bytes: Uint8Array): void {
  * so that its path still reads after a reload (a pending upload keeps only the path).
  */
 export class BrowserFilePicker implements FilePicker {
-  constructor(private readonly files: IndexedDbLocalFiles) {}
+  /** `codec`: the canvas, loaded with the first photo, unless given. */
+  constructor(
+    private readonly files: IndexedDbLocalFiles,
+    private readonly codec?: ImageCodec,
+  ) {}
 
   async pickFiles(): Promise<PickedFile[]> {
     const picked: PickedFile[] = [];
-    for (const file of await chooseFiles()) {
-      const path = `/picked/${randomId()}/${file.name.replace(/\//g, '_')}`;
-      await this.files.writeBlob(path, file);
-      picked.push({ path, name: file.name, size: file.size });
+    for (const file of await chooseFiles({ multiple: true })) {
+      picked.push(await this.keep(file, file.name));
     }
     return picked;
+  }
+
+  async pickImage(options: ImagePickOptions): Promise<PickedFile | undefined> {
+    const [file] = await chooseFiles({
+      accept: 'image/*',
+      capture: options.source === 'camera' ? 'environment' : undefined,
+    });
+    if (!file) return undefined;
+    // Kept out of the first screen's code: only the profile and photo screens pick photos.
+    const [{ imageWithinLimits }, codec] = await Promise.all([
+      import('../imageFit'),
+      this.codec ?? import('./imageCodec').then((m) => m.browserImageCodec),
+    ]);
+    const image = await imageWithinLimits(file, file.name, options, codec);
+    return this.keep(image.blob, image.name);
+  }
+
+  private async keep(blob: Blob, name: string): Promise<PickedFile> {
+    const path = `/picked/${randomId()}/${name.replace(/\//g, '_')}`;
+    await this.files.writeBlob(path, blob);
+    return { path, name, size: blob.size };
   }
 
   /** With a save dialog, the chosen file's name; with a plain download, the suggested name. */

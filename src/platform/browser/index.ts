@@ -13,9 +13,20 @@ import { BrowserMethodChannel } from './methodChannel';
 import { IndexedDbPreferences } from './preferences';
 import { BrowserPushMessaging } from './push';
 import { IndexedDbSecureStorage } from './secureStorage';
+import { BrowserShareSheet, type ShareFallback } from './share';
 
-/** The browser's facilities; resolves once the stored preferences are in memory. */
-export async function createBrowserPlatform(apiBaseUrl: string): Promise<Platform> {
+const noShareFallback: ShareFallback = async () => {
+  throw new Error('Sharing is not available');
+};
+
+/**
+ * The browser's facilities; resolves once the stored preferences are in memory. `shareFallback` shows a
+ * shared text where the browser has no share sheet.
+ */
+export async function createBrowserPlatform(
+  apiBaseUrl: string,
+  shareFallback: ShareFallback = noShareFallback,
+): Promise<Platform> {
   const [preferences, secureStorage] = await Promise.all([
     IndexedDbPreferences.open(),
     IndexedDbSecureStorage.open(),
@@ -41,6 +52,7 @@ export async function createBrowserPlatform(apiBaseUrl: string): Promise<Platfor
     push: new BrowserPushMessaging(),
     localNotifications: new BrowserLocalNotifications(),
     filePicker: new BrowserFilePicker(localFiles),
+    share: new BrowserShareSheet(shareFallback),
     localFiles,
     log: new ConsoleDebugLog(),
     apiBaseUrl: apiBaseUrl.replace(/\/+$/, ''),

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from '../accessibility';
 import { asWritten, snackBar, type Translate } from './signInTexts';
+import { findTaskCard, shownTaskStatuses, taskCard } from './taskCards';
 
 /** The tasks screen: the list of all tasks, its filter sheet and a task's details sheet. */
 export class TasksPage {
@@ -42,36 +43,16 @@ export class TasksPage {
   }
 
   card(title: string): Locator {
-    return this.cards.filter({
-      has: this.page.getByTestId('task-card-title').getByText(title, { exact: true }),
-    });
+    return taskCard(this.page, title);
   }
 
-  /** The list shows only the cards near the screen: scrolls down from the top until that card is there. */
   async findCard(title: string): Promise<Locator> {
-    const card = this.card(title);
-    const scroller = this.page.getByTestId('virtuoso-scroller');
-    await scroller.evaluate((element) => {
-      element.scrollTop = 0;
-    });
-    for (;;) {
-      await this.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
-      if ((await card.count()) > 0) {
-        await card.scrollIntoViewIfNeeded();
-        return card;
-      }
-      const atEnd = await scroller.evaluate((element) => {
-        const end = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
-        element.scrollTop += element.clientHeight * 0.8;
-        return end;
-      });
-      if (atEnd) throw new Error(`No task card "${title}"`);
-    }
+    return findTaskCard(this.page, title);
   }
 
   /** The texts of the cards' status pills, in list order. */
   async shownStatuses(): Promise<string[]> {
-    return this.page.getByTestId('task-card-status').allTextContents();
+    return shownTaskStatuses(this.page);
   }
 
   /** Opens the filter sheet, picks a status there and applies. */

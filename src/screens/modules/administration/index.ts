@@ -1,3 +1,6 @@
 // The administration area: loaded by one dynamic import from the route module. One export line per screen,
 // e.g. `export { SomeScreen } from './SomeScreen';`, then its route in src/app/routes.tsx.
-export {};
+export { HomeGlobalSearchScreen } from './HomeGlobalSearchScreen';
+export { NotificationsScreen } from './NotificationsScreen';
+export { UserFormScreen } from './UserFormScreen';
+export { UsersScreen } from './UsersScreen';

@@ -3,19 +3,13 @@
 import AttachFileRounded from '@mui/icons-material/AttachFileRounded';
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
-import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
-import EditOutlined from '@mui/icons-material/EditOutlined';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
-import ReplyRounded from '@mui/icons-material/ReplyRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState } from 'react';
@@ -35,7 +29,12 @@ import { TaskCommentsService } from '../../../services/TaskCommentsService';
 import { AppAvatar } from '../../../widgets/AppAvatar';
 import { CommentAttachmentsList, PendingCommentAttachments } from '../../../widgets/commentAttachments';
 import { SheetRows } from '../../../widgets/SheetRows';
-import { confirmCommentDeletion, editCommentText } from './commentDialogs';
+import {
+  CommentActionsMenu,
+  type CommentMenuChoice,
+  confirmCommentDeletion,
+  editCommentText,
+} from './commentDialogs';
 import { TaskBlockFrame } from './TaskBlockFrame';
 import {
   blockErrorText,
@@ -45,6 +44,7 @@ import {
   isOwnSavedComment,
   isShownBlockError,
   shortComment,
+  withPickedFiles,
 } from './taskBlockRules';
 import type { TaskScreenKind } from './taskRules';
 
@@ -66,7 +66,7 @@ export interface TaskCommentsBlockProps {
   onChanged: () => Promise<void>;
 }
 
-type MenuChoice = 'reply' | 'edit' | 'delete';
+type MenuChoice = CommentMenuChoice;
 
 /** The server's comments within the cap; past it the cached ones (the request goes on, unheard). */
 async function readComments(taskId: number): Promise<TaskComment[]> {
@@ -78,8 +78,6 @@ async function readComments(taskId: number): Promise<TaskComment[]> {
     throw error;
   }
 }
-
-const pickedKey = (file: PickedFile): string => `${file.path ?? ''}|${file.name}|${file.size}`;
 
 export function TaskCommentsBlock({ screenKind, taskId, commentsCount, onChanged }: TaskCommentsBlockProps) {
   const mounted = useMountedRef();
@@ -207,16 +205,7 @@ export function TaskCommentsBlock({ screenKind, taskId, commentsCount, onChanged
       return;
     }
     if (picked.length === 0 || !mounted.current) return;
-    const keys = new Set(pendingRef.current.map(pickedKey));
-    const added: PickedFile[] = [];
-    for (const file of picked) {
-      if ((file.path ?? '') === '') continue;
-      const key = pickedKey(file);
-      if (keys.has(key)) continue;
-      keys.add(key);
-      added.push(file);
-    }
-    setPending([...pendingRef.current, ...added]);
+    setPending(withPickedFiles(pendingRef.current, picked));
   };
 
   const removeAttachment = (index: number) => {
@@ -489,30 +478,7 @@ function CommentRow({ comment, busy, own, onChoose }: CommentRowProps) {
         </Box>
         <CommentAttachmentsList attachments={comment.attachments} compact />
       </Box>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem onClick={() => pick('reply')} sx={{ minHeight: 48 }}>
-          <ListItemIcon>
-            <ReplyRounded sx={{ color: cssColor(palette.primary) }} />
-          </ListItemIcon>
-          {tr('Відповісти')}
-        </MenuItem>
-        {own && (
-          <MenuItem onClick={() => pick('edit')} sx={{ minHeight: 48 }}>
-            <ListItemIcon>
-              <EditOutlined sx={{ color: cssColor(palette.secondary) }} />
-            </ListItemIcon>
-            {tr('Редагувати')}
-          </MenuItem>
-        )}
-        {own && (
-          <MenuItem onClick={() => pick('delete')} sx={{ minHeight: 48, color: cssColor(ALERT_RED) }}>
-            <ListItemIcon>
-              <DeleteOutlineRounded sx={{ color: cssColor(ALERT_RED) }} />
-            </ListItemIcon>
-            {tr('Видалити')}
-          </MenuItem>
-        )}
-      </Menu>
+      <CommentActionsMenu anchor={anchor} own={own} onClose={() => setAnchor(null)} onPick={pick} />
     </Box>
   );
 }

@@ -1,10 +1,15 @@
-// The dialogs of the comment block's own-comment actions.
+// The menu and dialogs of a comment's actions: answering, and editing or deleting one's own.
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import ReplyRounded from '@mui/icons-material/ReplyRounded';
 import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { showAppDialog } from '../../../core/dialogs';
@@ -86,4 +91,47 @@ export function confirmCommentDeletion(withAttachments: boolean): Promise<boolea
       </DialogActions>
     </>
   ));
+}
+
+export type CommentMenuChoice = 'reply' | 'edit' | 'delete';
+
+/** "Відповісти" always; "Редагувати" and "Видалити" only for one's own saved comment. */
+export function CommentActionsMenu({
+  anchor,
+  own,
+  onClose,
+  onPick,
+}: {
+  anchor: HTMLElement | null;
+  own: boolean;
+  onClose: () => void;
+  onPick: (choice: CommentMenuChoice) => void;
+}) {
+  const palette = AppThemeController.current;
+  return (
+    <Menu anchorEl={anchor} open={anchor !== null} onClose={onClose}>
+      <MenuItem onClick={() => onPick('reply')} sx={{ minHeight: 48 }}>
+        <ListItemIcon>
+          <ReplyRounded sx={{ color: cssColor(palette.primary) }} />
+        </ListItemIcon>
+        {tr('Відповісти')}
+      </MenuItem>
+      {own && (
+        <MenuItem onClick={() => onPick('edit')} sx={{ minHeight: 48 }}>
+          <ListItemIcon>
+            <EditOutlined sx={{ color: cssColor(palette.secondary) }} />
+          </ListItemIcon>
+          {tr('Редагувати')}
+        </MenuItem>
+      )}
+      {own && (
+        <MenuItem onClick={() => onPick('delete')} sx={{ minHeight: 48, color: cssColor(ALERT_RED) }}>
+          <ListItemIcon>
+            <DeleteOutlineRounded sx={{ color: cssColor(ALERT_RED) }} />
+          </ListItemIcon>
+          {tr('Видалити')}
+        </MenuItem>
+      )}
+    </Menu>
+  );
 }

@@ -2,6 +2,7 @@
 import { errorText } from '../../../core/errors';
 import { formatDisplayTime, parseServerDate } from '../../../core/times';
 import type { TaskComment } from '../../../models/TaskComment';
+import type { PickedFile } from '../../../platform/files';
 import { isMissingDisplayName } from '../../../services/taskCommentAttachments';
 import { cutTextUnits } from '../../../services/taskCommentPreview';
 
@@ -43,3 +44,19 @@ export function formatBlockDate(text: string): string {
 /** Editable and deletable here: saved (id above 0) and written by the signed-in user (id above 0). */
 export const isOwnSavedComment = (comment: TaskComment, ownUserId: number): boolean =>
   comment.id >= 1 && ownUserId >= 1 && comment.userId === ownUserId;
+
+const pickedKey = (file: PickedFile): string => `${file.path ?? ''}|${file.name}|${file.size}`;
+
+/** `current` and then, in order, each chosen file with a local path that is not listed yet. */
+export function withPickedFiles(current: readonly PickedFile[], chosen: readonly PickedFile[]): PickedFile[] {
+  const keys = new Set(current.map(pickedKey));
+  const added: PickedFile[] = [];
+  for (const file of chosen) {
+    if ((file.path ?? '') === '') continue;
+    const key = pickedKey(file);
+    if (keys.has(key)) continue;
+    keys.add(key);
+    added.push(file);
+  }
+  return [...current, ...added];
+}

@@ -14,6 +14,8 @@ import {
   isAdmin,
   isManager,
   isTaskOverdue,
+  type ObjectTaskRow,
+  objectTaskRules,
   objectTasksScreenStatuses,
   objectTaskVisibleText,
   parseTaskDate,
@@ -253,5 +255,100 @@ describe('rights', () => {
     ],
   ])('canDeleteTask: %s', (_case, row, who, allowed) => {
     expect(canDeleteTask(row, who)).toBe(allowed);
+  });
+});
+
+describe("the object tasks screen's rules, over its text rows", () => {
+  const viewer = (fields: Partial<TaskViewer>): TaskViewer => ({
+    userId: 15,
+    userName: 'Марина',
+    userType: 'manager',
+    ...fields,
+  });
+  type DeleteFields = Pick<ObjectTaskRow, 'status' | 'statusCode' | 'createdById' | 'createdByName'>;
+  const row = (fields: Partial<DeleteFields>): DeleteFields => ({
+    status: 'Прострочено',
+    statusCode: '',
+    createdById: '',
+    createdByName: '',
+    ...fields,
+  });
+
+  it.each<[string, Partial<DeleteFields>, Partial<TaskViewer>, boolean]>([
+    ['admin, "Проблема"', { status: 'Проблема' }, { userType: 'admin' }, false],
+    ['admin, "В роботі"', { status: 'В роботі' }, { userType: 'super_admin' }, false],
+    [
+      'admin, code "not_done" over "В роботі"',
+      { status: 'В роботі', statusCode: 'not_done' },
+      { userType: 'admin' },
+      true,
+    ],
+    ['code "NOT_DONE " counts', { status: 'В роботі', statusCode: 'NOT_DONE ', createdById: '15' }, {}, true],
+    ['"Не выполнено" as written', { status: 'Не выполнено' }, { userType: 'admin' }, true],
+    ['"Admin" is no administrator', { createdById: '12' }, { userType: 'Admin' }, false],
+    ['creator 12, own 15, same names', { createdById: '12', createdByName: 'Марина' }, {}, false],
+    ['creator 15', { createdById: '15' }, {}, true],
+    ['no creator id: names by case and blanks', { createdByName: ' МАРИНА ' }, {}, true],
+    ['creator id unreadable: names', { createdById: '15a', createdByName: 'марина' }, {}, true],
+    ['both names empty', {}, { userName: '' }, false],
+  ])('canDeleteTask: %s', (_case, fields, who, allowed) => {
+    expect(objectTaskRules.canDeleteTask(row(fields), viewer(who))).toBe(allowed);
+  });
+
+  // TZ=Europe/Kyiv: two hours east of UTC in March.
+  it.each([
+    ['2025-03-05T07:07:00Z', '05.03.2025 09:07'],
+    ['2025-03-05 07:04:00', '05.03.2025 07:04'],
+    ['2025-03-05', '05.03.2025 00:00'],
+    ['abc', 'abc'],
+    [' 2025-03-05', ' 2025-03-05'],
+    ['null', ''],
+    ['', ''],
+    [' null', ' null'],
+  ])('formatDate(%j) is %j', (value, shown) => {
+    expect(objectTaskRules.formatDate(value)).toBe(shown);
+  });
+
+  const now = new Date(2025, 2, 5, 12, 0);
+  it.each([
+    ['', 'В роботі', false],
+    ['null', 'В роботі', false],
+    ['soon', 'В роботі', false],
+    ['2025-03-05 11:59', 'В роботі', true],
+    ['2025-03-05 12:00', 'В роботі', false],
+    ['2025-03-05 11:59', 'Завершено', false],
+    ['2025-03-05 11:59', 'done', false],
+    // A bare date is local midnight of that day.
+    ['2025-03-05', 'Планується', true],
+    ['2025-03-06', 'Планується', false],
+  ])('isTaskOverdue: deadline %j, status %j: %s', (deadline, status, overdue) => {
+    expect(objectTaskRules.isTaskOverdue({ deadline, status }, now)).toBe(overdue);
+  });
+
+  it.each([
+    ['done', 'Завершена'],
+    ['', 'Планируется'],
+    [' foo ', 'foo'],
+    ['in_work', 'В работе'],
+    ['working', 'working'],
+    ['Не виконано', 'Не выполнено'],
+  ])('statusToServer(%j) is %j', (status, label) => {
+    expect(objectTaskRules.statusToServer(status)).toBe(label);
+  });
+
+  it('colours only overdue and not-done tasks red, by its own alias set', () => {
+    const secondary = AppThemeController.current.secondary;
+    expect(objectTaskRules.getStatusColor('overdue')).toBe(ALERT_RED);
+    expect(objectTaskRules.getStatusColor('not done')).toBe(ALERT_RED);
+    expect(objectTaskRules.getStatusColor('Проблема')).toBe(secondary);
+    expect(objectTaskRules.getStatusColor('Перепоставлена')).toBe(secondary);
+  });
+
+  it.each([
+    [' ', false],
+    [' late ', true],
+    ['[encrypted]', true],
+  ])('hasTaskIssueReason(%j) is %s', (issueReason, has) => {
+    expect(objectTaskRules.hasTaskIssueReason({ issueReason })).toBe(has);
   });
 });

@@ -276,3 +276,76 @@ export function taskCounters(row: JsonMap): TaskCounters {
 export function taskRowId(row: JsonMap): number {
   return intOfText(firstPresent(row, ['id', 'task_id', 'object_task_id']));
 }
+
+// ---- The object tasks screen's copies of the rules: its alias set, over the flat rows it builds.
+
+/** One task of the object tasks screen: every value a text, "" (or "0" for counters) when missing. */
+export interface ObjectTaskRow {
+  id: string;
+  title: string;
+  description: string;
+  /** Canonical, by the object tasks screen's alias set. */
+  status: string;
+  statusCode: string;
+  date: string;
+  deadline: string;
+  updatedAt: string;
+  createdById: string;
+  createdByName: string;
+  executorId: string;
+  /** Comma-separated ids. */
+  assigneeIds: string;
+  executorName: string;
+  autoReschedule: string;
+  rescheduleIntervalHours: string;
+  issueReason: string;
+  commentsCount: string;
+  newCommentsCount: string;
+  filesCount: string;
+}
+
+const normalizeObjectTaskStatus = objectTasksScreenStatuses.normalizeStatus;
+
+export const objectTaskRules = {
+  isCompletedStatus(status: unknown): boolean {
+    return normalizeObjectTaskStatus(status) === COMPLETED_STATUS;
+  },
+
+  hasTaskIssueReason(row: Pick<ObjectTaskRow, 'issueReason'>): boolean {
+    return row.issueReason.trim() !== '';
+  },
+
+  /** The deadline lies strictly before `now` and the task is not completed. */
+  isTaskOverdue(row: Pick<ObjectTaskRow, 'deadline' | 'status'>, now: Date = new Date()): boolean {
+    const deadline = parseTaskDate(row.deadline);
+    if (!deadline) return false;
+    return deadline.getTime() < now.getTime() && !objectTaskRules.isCompletedStatus(row.status);
+  },
+
+  getStatusColor(status: unknown): Argb {
+    const normalized = normalizeObjectTaskStatus(status);
+    return normalized === 'Прострочено' || normalized === 'Не виконано'
+      ? ALERT_RED
+      : AppThemeController.current.secondary;
+  },
+
+  statusToServer(status: unknown): string {
+    return SERVER_LABELS.get(normalizeObjectTaskStatus(status)) ?? textOrEmpty(status).trim();
+  },
+
+  /** As the tasks screen's `formatDate`, but "" and "null" (untrimmed) give "". */
+  formatDate(value: string): string {
+    return value === '' || value === 'null' ? '' : formatDate(value);
+  },
+
+  /** A failed task, deleted by an administrator or its creator (by id, else by name). */
+  canDeleteTask(
+    row: Pick<ObjectTaskRow, 'status' | 'statusCode' | 'createdById' | 'createdByName'>,
+    viewer: TaskViewer,
+  ): boolean {
+    const raw = row.status.trim();
+    if (!isFailedTaskStatus(row.statusCode, raw, normalizeObjectTaskStatus(raw))) return false;
+    if (isAdmin(viewer.userType)) return true;
+    return isSameCreator(intOfText(row.createdById), row.createdByName, viewer);
+  },
+};

@@ -1,0 +1,34 @@
+import { type JsonMap, textForm } from '../../../core/json';
+
+/** One report as the page shows it; every value a text. */
+export interface PhotoReportRow {
+  id: string;
+  title: string;
+  object: string;
+  date: string;
+  photoUrl: string;
+  userName: string;
+}
+
+/** A server item as a row; the fallbacks are shown as written. */
+export function photoReportRow(item: JsonMap, objectName: string | undefined): PhotoReportRow {
+  const comment = (textForm(item.comment) ?? '').trim();
+  return {
+    id: textForm(item.id) ?? '',
+    title: comment !== '' ? comment : 'Фото с об’єкта',
+    object: objectName ?? 'Об’єкт',
+    date: textForm(item.created_at) ?? '',
+    photoUrl: textForm(item.photo_url) ?? '',
+    userName: textForm(item.user_name) ?? 'Користувач',
+  };
+}
+
+/**
+ * Where a photo loads from: "" stays "", an "http…" address is used as it is, a path is put after the
+ * API server's address, with a "/" between them when it has none, so that it stays on that server.
+ */
+export function fullPhotoUrl(photoUrl: string, apiBaseUrl: string): string {
+  if (photoUrl === '') return '';
+  if (photoUrl.startsWith('http')) return photoUrl;
+  return photoUrl.startsWith('/') ? `${apiBaseUrl}${photoUrl}` : `${apiBaseUrl}/${photoUrl}`;
+}

@@ -1,0 +1,154 @@
+import type { Locator, Page } from 'playwright-core';
+import { expectAccessible } from '../accessibility';
+import { HomePage } from './HomePage';
+import { ObjectDetailPage } from './ObjectDetailPage';
+import { ObjectsPage } from './ObjectsPage';
+import { asWritten, snackBar, type Translate } from './signInTexts';
+import { findTaskCard, shownTaskStatuses, taskCard } from './taskCards';
+
+export interface NewObjectTask {
+  title: string;
+  description?: string;
+  /** Ticked in this order. */
+  executors: readonly string[];
+  /** A date input value ("2026-03-05") and a time one ("09:07"). */
+  deadline?: { date: string; time: string };
+}
+
+/** One object's tasks: the list, its filter sheet, a task's details and status sheets, the add-task sheet. */
+export class ObjectTasksPage {
+  readonly title: Locator;
+  readonly back: Locator;
+  readonly filterButton: Locator;
+  readonly refresh: Locator;
+  readonly cards: Locator;
+  readonly banner: Locator;
+  readonly filterSheet: Locator;
+  readonly details: Locator;
+  readonly statusSheet: Locator;
+  readonly addSheet: Locator;
+  readonly snack: Locator;
+
+  constructor(
+    readonly page: Page,
+    readonly tr: Translate = asWritten,
+  ) {
+    this.title = page.getByRole('heading', { name: tr('Завдання по об’єкту'), exact: true });
+    this.back = page.getByRole('button', { name: tr('Назад'), exact: true });
+    this.filterButton = page.getByRole('button', { name: tr('Фільтр'), exact: true });
+    this.refresh = page.getByRole('button', { name: tr('Оновити'), exact: true });
+    this.cards = page.getByTestId('task-card');
+    this.banner = page.getByTestId('object-task-filter-banner-text');
+    this.filterSheet = page.getByTestId('object-task-filter-sheet');
+    this.details = page.getByTestId('object-task-details-sheet');
+    this.statusSheet = page.getByTestId('object-task-status-sheet');
+    this.addSheet = page.getByTestId('add-task-sheet');
+    this.snack = snackBar(page);
+  }
+
+  /** From home: the objects entry, then the object by its name. */
+  /** Home, the objects list, the object's page, then its tasks. */
+  async openFromHome(objectName: string): Promise<void> {
+    await new HomePage(this.page, this.tr).openCard('Об’єкти');
+    const objects = new ObjectsPage(this.page, this.tr);
+    await objects.waitUntilShown();
+    await objects.open(objectName);
+    await this.openFromObjectPage(objectName);
+  }
+
+  /** From the object's page (shown, or on its way). */
+  async openFromObjectPage(objectName: string): Promise<void> {
+    const detail = new ObjectDetailPage(this.page, objectName, this.tr);
+    await detail.waitUntilShown();
+    await detail.tasks.click();
+    await this.waitUntilShown();
+  }
+
+  async waitUntilShown(): Promise<void> {
+    await this.title.waitFor();
+  }
+
+  /** Waits for the first card: the list has loaded. */
+  async waitForCards(): Promise<void> {
+    await this.cards.first().waitFor();
+    await expectAccessible(this.page, 'ObjectTasksScreen');
+  }
+
+  card(title: string): Locator {
+    return taskCard(this.page, title);
+  }
+
+  async findCard(title: string): Promise<Locator> {
+    return findTaskCard(this.page, title);
+  }
+
+  /** The texts of the cards' status pills, in list order. */
+  async shownStatuses(): Promise<string[]> {
+    return shownTaskStatuses(this.page);
+  }
+
+  /** "Додати", the sheet filled in as a user would, then its own "Додати". */
+  async addTask(task: NewObjectTask): Promise<void> {
+    await this.page.getByRole('button', { name: this.tr('Додати'), exact: true }).click();
+    await this.addSheet.waitFor();
+    await expectAccessible(this.page, 'AddTaskSheet');
+    await this.addSheet.getByLabel(this.tr('Назва завдання')).fill(task.title);
+    if (task.description !== undefined)
+      await this.addSheet.getByLabel(this.tr('Опис')).fill(task.description);
+    for (const name of task.executors)
+      await this.addSheet.getByRole('listitem', { name, exact: true }).click();
+    if (task.deadline) await this.pickDeadline(task.deadline.date, task.deadline.time);
+    await this.addSheet.getByRole('button', { name: this.tr('Додати'), exact: true }).click();
+    await this.addSheet.waitFor({ state: 'detached' });
+  }
+
+  /** In the add-task sheet: the deadline button, then the date dialog and the time dialog. */
+  async pickDeadline(date: string, time: string): Promise<void> {
+    await this.addSheet
+      .getByRole('button', { name: this.tr('Вказати строк виконання'), exact: true })
+      .click();
+    // Each dialog is named by its help text, which also labels its input.
+    const day = this.page.getByRole('dialog', { name: 'Вибери дату строку', exact: true });
+    await day.getByLabel('Вибери дату строку', { exact: true }).fill(date);
+    await expectAccessible(this.page, 'DeadlineDateDialog');
+    await day.getByRole('button', { name: this.tr('Далі'), exact: true }).click();
+    await day.waitFor({ state: 'detached' });
+    const hour = this.page.getByRole('dialog', { name: this.tr('Вибери час строку'), exact: true });
+    await hour.getByLabel(this.tr('Вибери час строку'), { exact: true }).fill(time);
+    await hour.getByRole('button', { name: this.tr('Готово'), exact: true }).click();
+    await hour.waitFor({ state: 'detached' });
+  }
+
+  async openTask(title: string): Promise<void> {
+    await (await this.findCard(title)).getByTestId('task-card-title').click();
+    await this.details.waitFor();
+    await expectAccessible(this.page, 'ObjectTaskDetailsSheet');
+  }
+
+  /** From the open details sheet: "Статус", a status chip, the reason when asked, "Зберегти". */
+  async changeStatus(status: string, reason?: string): Promise<void> {
+    await this.details.getByRole('button', { name: this.tr('Статус'), exact: true }).click();
+    await this.statusSheet.waitFor();
+    await expectAccessible(this.page, 'ObjectTaskStatusSheet');
+    await this.statusSheet
+      .getByRole('group')
+      .getByRole('button', { name: this.tr(status), exact: true })
+      .click();
+    if (reason !== undefined) {
+      await this.statusSheet.getByLabel(this.tr('Причина просрочки / невиконання')).fill(reason);
+    }
+    await this.statusSheet.getByRole('button', { name: this.tr('Зберегти'), exact: true }).click();
+    await this.statusSheet.waitFor({ state: 'detached' });
+  }
+
+  /** Opens the filter sheet, picks a status there and applies. */
+  async filterByStatus(status: string): Promise<void> {
+    await this.filterButton.click();
+    await this.filterSheet.waitFor();
+    await expectAccessible(this.page, 'ObjectTaskFilterSheet');
+    await this.filterSheet.getByRole('combobox', { name: this.tr('Статус завдання') }).click();
+    await this.page.getByRole('option', { name: this.tr(status), exact: true }).click();
+    await this.filterSheet.getByRole('button', { name: this.tr('Застосувати'), exact: true }).click();
+    await this.filterSheet.waitFor({ state: 'detached' });
+  }
+}
