@@ -8,13 +8,12 @@
  * Needs `npm run build` first. Usage: tsx bench/tasksList.bench.ts
  */
 import { resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { demoUser } from '../devserver/seed';
 import { type DevServer, startDevServer } from '../devserver/server';
 import { findChromium, INSTALL_HINT } from '../scripts/chromium';
-import { PhoneLoginPage } from '../tests/e2e/pages/PhoneLoginPage';
-import { SetupPinPage } from '../tests/e2e/pages/SetupPinPage';
-import { SmsCodePage } from '../tests/e2e/pages/SmsCodePage';
+import { HomePage } from '../tests/e2e/pages/HomePage';
+import { signInInBrowser } from './browserSignIn';
 
 const MANAGER = '380501110002';
 const SIZES = [100, 10_000] as const;
@@ -54,25 +53,6 @@ function seedTasks(server: DevServer, count: number): void {
   }
 }
 
-async function signIn(page: Page, server: DevServer): Promise<void> {
-  const login = new PhoneLoginPage(page);
-  await page.goto('/');
-  await login.waitUntilShown();
-  await login.requestCode(MANAGER.slice(3));
-  const sms = new SmsCodePage(page);
-  await sms.waitUntilShown();
-  let code: string | undefined;
-  for (let i = 0; i < 100 && !code; i++) {
-    code = server.smsCode(MANAGER);
-    if (!code) await page.waitForTimeout(50);
-  }
-  if (!code) throw new Error('No SMS code');
-  await sms.enterCode(code);
-  const setup = new SetupPinPage(page);
-  await setup.waitUntilShown();
-  await setup.setPin('2468');
-}
-
 async function measure(server: DevServer, browserPath: string, count: number): Promise<Figures> {
   server.reset();
   seedTasks(server, count);
@@ -95,8 +75,8 @@ async function measure(server: DevServer, browserPath: string, count: number): P
       }).observe({ type: 'longtask', buffered: true });
     });
     const page = await context.newPage();
-    await signIn(page, server);
-    const entry = page.getByRole('button', { name: 'Завдання', exact: true });
+    await signInInBrowser(page, server, MANAGER);
+    const entry = new HomePage(page).tasks;
     await entry.waitFor();
 
     const tapped = Date.now();

@@ -21,7 +21,7 @@ import { SetupAppPinScreen } from '../screens/SetupAppPinScreen';
 import { SmsCodeScreen, type SmsCodeScreenProps } from '../screens/SmsCodeScreen';
 import { UnlockPinScreen } from '../screens/UnlockPinScreen';
 import { languageSheet } from '../widgets/AuthLanguageSwitcher';
-import { Area, AreaPage, loadInBackground, notBuilt } from './routeKit';
+import { Area, AreaPage, loadInBackground } from './routeKit';
 import { hideStartSplash } from './startSplash';
 
 export { notBuilt } from './routeKit';
