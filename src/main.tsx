@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import './app/base.css';
 import { launchArgs, main } from './app/bootstrap';
 import { KORVANIXAPP } from './app/KORVANIXAPP';
 import { setStartSplash } from './app/startSplash';

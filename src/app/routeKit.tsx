@@ -1,12 +1,13 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { errorText } from '../core/errors';
 import { LazyModule, useLazyModule } from '../core/lazyModule';
 import { type Navigator, type PageSource, useNavigator } from '../core/navigator';
 import { AppThemeController } from '../core/theme/AppThemeController';
 import { cssColor } from '../core/theme/color';
+import { materialThemeScope } from '../core/theme/materialThemeScope';
 import { AppLocalizations } from '../l10n/AppLocalizations';
+import { PlainButton, PlainIconButton, PlainSpinner, PlainTopBar } from '../widgets/plain/controls';
+import { ArrowBackIcon } from '../widgets/plain/icons';
 
 const tr = (text: string): string => AppLocalizations.translate(text);
 
@@ -27,14 +28,15 @@ export type PushRoute<P> = (navigator: Navigator, ...args: RouteArgs<P>) => Prom
 
 /**
  * Screens that are loaded together, by one dynamic import, the first time one of them opens (or when
- * the background loading after home reaches them).
+ * the background loading after home reaches them). The toolkit's theme, which they draw with, comes
+ * with them.
  */
 export class Area<M> extends LazyModule<M> {
   constructor(
     readonly name: string,
     importer: () => Promise<M>,
   ) {
-    super(importer);
+    super(() => Promise.all([importer(), materialThemeScope.load()]).then(([module]) => module));
   }
 
   /** The page of one of the area's screens; it shows a spinner while the area loads. */
@@ -73,22 +75,24 @@ export function AreaPage<M>(props: AreaPageProps<M>): ReactNode {
 
 function AreaLoad<M>({ area, render, retry }: AreaPageProps<M> & { retry: () => void }): ReactNode {
   const state = useLazyModule(area);
-  if (state && 'module' in state) return render(state.module);
-  if (state) {
+  // Loaded with every area.
+  const Scope = materialThemeScope.loaded?.MaterialThemeScope;
+  if (state && 'module' in state && Scope) return <Scope>{render(state.module)}</Scope>;
+  if (state && 'error' in state) {
     return (
       <PlainPage>
-        <Box component="p" role="alert" sx={{ m: 0, textAlign: 'center', lineHeight: 1.4 }}>
+        <p role="alert" style={{ margin: 0, textAlign: 'center', lineHeight: 1.4 }}>
           {errorText(state.error)}
-        </Box>
-        <Button variant="contained" onClick={retry}>
+        </p>
+        <PlainButton variant="contained" onClick={retry}>
           {tr('Повторить')}
-        </Button>
+        </PlainButton>
       </PlainPage>
     );
   }
   return (
     <PlainPage>
-      <CircularProgress aria-label={tr('Завантаження')} />
+      <PlainSpinner aria-label={tr('Завантаження')} size={40} thickness={3.6} />
     </PlainPage>
   );
 }
@@ -98,46 +102,41 @@ function PlainPage({ title, children }: { title?: string; children: ReactNode })
   const navigator = useNavigator();
   const palette = AppThemeController.current;
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         minHeight: '100vh',
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: cssColor(palette.background),
+        backgroundColor: cssColor(palette.background),
         color: cssColor(palette.text),
       }}
     >
       {(navigator.canPop || title !== undefined) && (
-        <AppBar position="sticky" elevation={0}>
-          <Toolbar sx={{ gap: '8px' }}>
+        <PlainTopBar>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
             {navigator.canPop && (
-              <IconButton edge="start" aria-label={tr('Назад')} onClick={() => navigator.pop()}>
-                <ArrowBackRounded />
-              </IconButton>
+              <PlainIconButton aria-label={tr('Назад')} onClick={() => navigator.pop()}>
+                <ArrowBackIcon />
+              </PlainIconButton>
             )}
-            {title !== undefined && (
-              <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 800 }}>
-                {title}
-              </Box>
-            )}
-          </Toolbar>
-        </AppBar>
+            {title !== undefined && <h1 style={{ margin: 0, fontSize: 20, fontWeight: 800 }}>{title}</h1>}
+          </div>
+        </PlainTopBar>
       )}
-      <Box
-        component="main"
-        sx={{
+      <main
+        style={{
           flex: 1,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'center',
-          gap: '16px',
-          p: '24px',
+          gap: 16,
+          padding: 24,
         }}
       >
         {children}
-      </Box>
-    </Box>
+      </main>
+    </div>
   );
 }
 
@@ -145,9 +144,7 @@ function PlainPage({ title, children }: { title?: string; children: ReactNode })
 export function NotBuiltPage({ name }: { name: string }): ReactNode {
   return (
     <PlainPage title={name}>
-      <Box component="p" sx={{ m: 0, fontSize: 16, textAlign: 'center' }}>
-        {tr('Цей екран ще недоступний')}
-      </Box>
+      <p style={{ margin: 0, fontSize: 16, textAlign: 'center' }}>{tr('Цей екран ще недоступний')}</p>
     </PlainPage>
   );
 }

@@ -4,6 +4,7 @@ import Fade from '@mui/material/Fade';
 import { type ReactNode, useState } from 'react';
 import { type DialogName, DialogNameContext } from './dialogName';
 import type { DialogKind } from './dialogs';
+import { MaterialThemeScope } from './theme/MaterialThemeScope';
 
 // The curves of the side panel, in and out.
 const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
@@ -26,6 +27,14 @@ export interface DialogFrameProps {
 
 /** The toolkit's modal dialog or bottom sheet around a dialog's content, named by the content. */
 export function DialogFrame(props: DialogFrameProps): ReactNode {
+  return (
+    <MaterialThemeScope>
+      <ThemedDialogFrame {...props} />
+    </MaterialThemeScope>
+  );
+}
+
+function ThemedDialogFrame(props: DialogFrameProps): ReactNode {
   const { kind, transparent, barrierLabel, open, onClose, onExited, children } = props;
   const [name, setName] = useState<DialogName>({});
   const clear = transparent ? { sx: NO_PAPER } : {};

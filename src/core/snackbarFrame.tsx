@@ -2,6 +2,7 @@ import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import type { ReactNode } from 'react';
 import type { ShownSnackBar } from './snackbar';
+import { MaterialThemeScope } from './theme/MaterialThemeScope';
 
 export interface SnackBarFrameProps {
   current: ShownSnackBar;
@@ -23,33 +24,35 @@ export function SnackBarFrame({
 }: SnackBarFrameProps): ReactNode {
   const { action, backgroundColor } = current;
   return (
-    <Snackbar
-      key={current.id}
-      open={open}
-      autoHideDuration={current.durationMs ?? defaultDurationMs}
-      onClose={(_event, reason) => {
-        // Snack bars stay through taps elsewhere on the page.
-        if (reason !== 'clickaway') hide();
-      }}
-      message={current.message}
-      action={
-        action && (
-          <Button
-            color="secondary"
-            size="small"
-            onClick={() => {
-              action.onClick();
-              hide();
-            }}
-          >
-            {action.label}
-          </Button>
-        )
-      }
-      slotProps={{
-        transition: { onExited },
-        content: backgroundColor ? { sx: { backgroundColor } } : undefined,
-      }}
-    />
+    <MaterialThemeScope>
+      <Snackbar
+        key={current.id}
+        open={open}
+        autoHideDuration={current.durationMs ?? defaultDurationMs}
+        onClose={(_event, reason) => {
+          // Snack bars stay through taps elsewhere on the page.
+          if (reason !== 'clickaway') hide();
+        }}
+        message={current.message}
+        action={
+          action && (
+            <Button
+              color="secondary"
+              size="small"
+              onClick={() => {
+                action.onClick();
+                hide();
+              }}
+            >
+              {action.label}
+            </Button>
+          )
+        }
+        slotProps={{
+          transition: { onExited },
+          content: backgroundColor ? { sx: { backgroundColor } } : undefined,
+        }}
+      />
+    </MaterialThemeScope>
   );
 }

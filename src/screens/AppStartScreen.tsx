@@ -1,13 +1,14 @@
-import { Box, CircularProgress } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { startPage } from '../app/routes';
 import { startSplashShown } from '../app/startSplash';
 import { backgroundErrorLine } from '../core/errors';
 import { AppThemeController } from '../core/theme/AppThemeController';
+import { cssColor } from '../core/theme/color';
 import { debugPrint, prefs, secure } from '../platform';
 import { PrefKeys, SecureKeys } from '../services/authStorage';
 import { scheduleDeviceRegistration } from '../services/deviceRegistration';
 import { AppLogo } from '../widgets/AppLogo';
+import { PlainSpinner } from '../widgets/plain/controls';
 
 export interface StoredSignIn {
   token?: string;
@@ -70,25 +71,20 @@ export function AppStartScreen() {
 function StartLoading() {
   const palette = AppThemeController.current;
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         minHeight: '100vh',
-        bgcolor: palette.background,
+        backgroundColor: cssColor(palette.background),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
       }}
     >
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <AppLogo size={116} showTitle={false} />
-        <Box sx={{ height: 28 }} />
-        <CircularProgress
-          aria-label="loading"
-          size={26}
-          thickness={(2.4 / 26) * 44}
-          sx={{ color: palette.secondary }}
-        />
-      </Box>
-    </Box>
+        <div style={{ height: 28 }} />
+        <PlainSpinner aria-label="loading" size={26} thickness={2.4} color={cssColor(palette.secondary)} />
+      </div>
+    </div>
   );
 }

@@ -1,6 +1,3 @@
-import LockRounded from '@mui/icons-material/LockRounded';
-import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
-import { Box, Button } from '@mui/material';
 import { useState } from 'react';
 import * as routes from '../app/routes';
 import { showAppDialog } from '../core/dialogs';
@@ -11,6 +8,8 @@ import { AuthApiException, AuthService } from '../services/AuthService';
 import { PhoneInputHelper } from '../utils/PhoneInputHelper';
 import { AppLogo } from '../widgets/AppLogo';
 import { AuthLanguageSwitcher } from '../widgets/AuthLanguageSwitcher';
+import { PlainButton } from '../widgets/plain/controls';
+import { LockIcon, PersonAddIcon } from '../widgets/plain/icons';
 import {
   ButtonSpinner,
   ChoiceDialog,
@@ -109,61 +108,59 @@ export function PhoneLoginScreen({ initialPhone }: PhoneLoginScreenProps) {
   const muted = paletteCss((p) => p.mutedText);
   return (
     <SignInCard label={tr('Вхід за телефоном')}>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+      <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
         <AuthLanguageSwitcher />
-      </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'center', mt: '6px' }}>
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'center', marginTop: 6 }}>
         <AppLogo size={58} showTitle titleSize={26} subtitle="Контроль об’єктів та завдань" />
-      </Box>
-      <Box
-        component="h1"
-        sx={{ m: 0, mt: '24px', fontSize: 22, fontWeight: 900, color: paletteCss((p) => p.text) }}
+      </div>
+      <h1
+        style={{ margin: 0, marginTop: 24, fontSize: 22, fontWeight: 900, color: paletteCss((p) => p.text) }}
       >
         {tr('Вхід за телефоном')}
-      </Box>
-      <Box component="p" sx={{ m: 0, mt: '6px', mb: '18px', fontSize: 13.5, lineHeight: 1.35, color: muted }}>
+      </h1>
+      <p
+        style={{ margin: 0, marginTop: 6, marginBottom: 18, fontSize: 13.5, lineHeight: 1.35, color: muted }}
+      >
         {tr(
           'Введіть номер телефону. Ми відправимо SMS-код для першого входу, після чого ви створите PIN для швидкого входу та адмінки.',
         )}
-      </Box>
+      </p>
       <PhoneField input={phone} onSubmit={() => void sendSmsCode()} />
-      <Button
+      <PlainButton
         variant="contained"
         fullWidth
         disabled={sending.busy}
         aria-label={tr('Отримати SMS-код')}
         aria-busy={sending.busy}
         onClick={() => void sendSmsCode()}
-        sx={{ mt: '16px' }}
+        style={{ marginTop: 16 }}
       >
         {sending.busy ? <ButtonSpinner /> : tr('Отримати SMS-код')}
-      </Button>
-      <Box
-        sx={{
-          mt: '16px',
-          p: '14px',
-          borderRadius: '18px',
-          bgcolor: paletteCss((p) => p.primary, 0.08),
+      </PlainButton>
+      <div
+        style={{
+          marginTop: 16,
+          padding: 14,
+          borderRadius: 18,
+          backgroundColor: paletteCss((p) => p.primary, 0.08),
           border: `1px solid ${paletteCss((p) => p.primary, 0.16)}`,
         }}
       >
-        <Box sx={{ fontWeight: 800, mb: '10px', color: paletteCss((p) => p.text) }}>
+        <div style={{ fontWeight: 800, marginBottom: 10, color: paletteCss((p) => p.text) }}>
           {tr('Немає акаунта?')}
-        </Box>
-        <Button
+        </div>
+        <PlainButton
           variant="outlined"
           fullWidth
           disabled={sending.busy}
-          startIcon={<PersonAddAlt1Rounded />}
+          startIcon={<PersonAddIcon />}
           onClick={() => void openRegister()}
         >
           {tr('Зареєструватися')}
-        </Button>
-      </Box>
-      <FooterLine
-        icon={<LockRounded />}
-        text={tr('Перший вхід через SMS, далі — захищений PIN KORVANIXAPP')}
-      />
+        </PlainButton>
+      </div>
+      <FooterLine icon={<LockIcon />} text={tr('Перший вхід через SMS, далі — захищений PIN KORVANIXAPP')} />
     </SignInCard>
   );
 }

@@ -1,10 +1,3 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import LoginRounded from '@mui/icons-material/LoginRounded';
-import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
-import PersonOffRounded from '@mui/icons-material/PersonOffRounded';
-import SmsRounded from '@mui/icons-material/SmsRounded';
-import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { openPhoneLogin, openSmsCode } from '../app/routes';
 import { showAppDialog } from '../core/dialogs';
@@ -16,6 +9,15 @@ import { useBusyAction } from '../core/useBusyAction';
 import { AuthApiException, AuthService } from '../services/AuthService';
 import { PhoneInputHelper } from '../utils/PhoneInputHelper';
 import { AuthLanguageSwitcher } from '../widgets/AuthLanguageSwitcher';
+import { PlainButton, PlainIconButton, PlainSpinner, PlainTopBar } from '../widgets/plain/controls';
+import {
+  ArrowBackIcon,
+  InfoIcon,
+  LoginIcon,
+  PersonAddIcon,
+  PersonOffIcon,
+  SmsIcon,
+} from '../widgets/plain/icons';
 import { ChoiceDialog, PhoneField, paletteCss, showMessage, tr, usePhoneInput } from './signInParts';
 
 export interface RegisterScreenProps {
@@ -66,15 +68,11 @@ export function RegisterScreen({ initialPhone }: RegisterScreenProps) {
       (close) => (
         <ChoiceDialog
           title={tr(content.title)}
-          titleIcon={
-            content.titleIcon ? (
-              <PersonOffRounded sx={{ color: paletteCss((p) => p.secondary) }} />
-            ) : undefined
-          }
+          titleIcon={content.titleIcon ? <PersonOffIcon color={paletteCss((p) => p.secondary)} /> : undefined}
           body={tr(content.body)}
           cancelLabel={tr('Ввести інший номер')}
           confirmLabel={tr(content.confirmLabel)}
-          confirmIcon={<LoginRounded />}
+          confirmIcon={<LoginIcon />}
           onCancel={() => close('another')}
           onConfirm={() => close('existing')}
         />
@@ -132,105 +130,87 @@ export function RegisterScreen({ initialPhone }: RegisterScreenProps) {
   const palette = AppThemeController.current;
   const text = cssColor(palette.text);
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: cssColor(palette.background) }}>
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label={tr('Назад')} onClick={() => navigator.pop()}>
-            <ArrowBackRounded />
-          </IconButton>
-          <Box component="h1" sx={{ flex: 1, m: 0, ml: '8px', fontSize: 20, fontWeight: 800, color: text }}>
-            {tr('Реєстрація')}
-          </Box>
-          <AuthLanguageSwitcher />
-        </Toolbar>
-      </AppBar>
-      <Box
-        component="main"
-        sx={{ maxWidth: 560, mx: 'auto', px: '18px', pb: '28px', boxSizing: 'border-box' }}
-      >
-        <Box
-          sx={{
-            mt: '8px',
-            p: '22px',
-            borderRadius: '24px',
+    <div style={{ minHeight: '100vh', backgroundColor: cssColor(palette.background) }}>
+      <PlainTopBar>
+        <PlainIconButton aria-label={tr('Назад')} onClick={() => navigator.pop()}>
+          <ArrowBackIcon />
+        </PlainIconButton>
+        <h1 style={{ flex: 1, margin: 0, marginLeft: 8, fontSize: 20, fontWeight: 800, color: text }}>
+          {tr('Реєстрація')}
+        </h1>
+        <AuthLanguageSwitcher />
+      </PlainTopBar>
+      <main style={{ maxWidth: 560, margin: '0 auto', padding: '0 18px 28px', boxSizing: 'border-box' }}>
+        <div
+          style={{
+            marginTop: 8,
+            padding: 22,
+            borderRadius: 24,
             background: palette.headerGradient.css,
             display: 'flex',
             alignItems: 'center',
-            gap: '14px',
+            gap: 14,
           }}
         >
-          <PersonAddAlt1Rounded aria-hidden sx={{ fontSize: 38, color: cssColor(palette.secondary) }} />
-          <Box component="h2" sx={{ m: 0, fontSize: 26, fontWeight: 900, color: text }}>
-            {tr('Реєстрація')}
-          </Box>
-        </Box>
-        <Box
-          sx={{
-            mt: '16px',
-            p: '18px',
-            borderRadius: '24px',
+          <PersonAddIcon size={38} color={cssColor(palette.secondary)} />
+          <h2 style={{ margin: 0, fontSize: 26, fontWeight: 900, color: text }}>{tr('Реєстрація')}</h2>
+        </div>
+        <div
+          style={{
+            marginTop: 16,
+            padding: 18,
+            borderRadius: 24,
             background: palette.softGradient.css,
             border: `1px solid ${paletteCss((p) => p.surfaceVariant, 0.9)}`,
           }}
         >
-          <Box component="h3" sx={{ m: 0, fontSize: 17, fontWeight: 900, color: text }}>
-            {tr('Номер телефону')}
-          </Box>
-          <Box
-            sx={{
-              mt: '12px',
-              mb: '16px',
-              p: '12px',
-              borderRadius: '16px',
-              bgcolor: paletteCss((p) => p.primary, 0.1),
+          <h3 style={{ margin: 0, fontSize: 17, fontWeight: 900, color: text }}>{tr('Номер телефону')}</h3>
+          <div
+            style={{
+              marginTop: 12,
+              marginBottom: 16,
+              padding: 12,
+              borderRadius: 16,
+              backgroundColor: paletteCss((p) => p.primary, 0.1),
               display: 'flex',
-              gap: '10px',
+              gap: 10,
               alignItems: 'flex-start',
               fontSize: 13.5,
               lineHeight: 1.35,
               color: text,
             }}
           >
-            <InfoOutlined
-              aria-hidden
-              sx={{ color: paletteCss((p) => p.primary), fontSize: 20, flexShrink: 0 }}
-            />
+            <InfoIcon size={20} color={paletteCss((p) => p.primary)} />
             <span>
               {tr(
                 'Один номер не може одночасно належати Виконавцю і Адміністратору. Якщо ви вже працюєте як Виконавець, використайте інший номер для власного кабінету Адміністратора.',
               )}
             </span>
-          </Box>
+          </div>
           <PhoneField input={phone} disabled={registering} onSubmit={() => void register()} focusBorder />
-          <Button
+          <PlainButton
             variant="contained"
             fullWidth
             disabled={registering}
             aria-busy={registering}
-            startIcon={
-              registering ? (
-                <CircularProgress size={18} thickness={5} sx={{ color: 'inherit' }} />
-              ) : (
-                <SmsRounded />
-              )
-            }
+            startIcon={registering ? <PlainSpinner size={18} thickness={2.1} color="inherit" /> : <SmsIcon />}
             onClick={() => void register()}
-            sx={{ mt: '16px' }}
+            style={{ marginTop: 16 }}
           >
             {registering ? tr('Реєструю...') : tr('Отримати SMS-код')}
-          </Button>
-        </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'center', mt: '14px' }}>
-          <Button
+          </PlainButton>
+        </div>
+        <div style={{ display: 'flex', justifyContent: 'center', marginTop: 14 }}>
+          <PlainButton
             variant="text"
             disabled={registering}
             onClick={() => navigator.pop()}
-            sx={{ fontWeight: 800, color: cssColor(palette.secondary) }}
+            style={{ fontWeight: 800 }}
           >
             {tr('У мене вже є акаунт')}
-          </Button>
-        </Box>
-      </Box>
-    </Box>
+          </PlainButton>
+        </div>
+      </main>
+    </div>
   );
 }

@@ -1,6 +1,3 @@
-import LogoutRounded from '@mui/icons-material/LogoutRounded';
-import PinRounded from '@mui/icons-material/PinRounded';
-import { Box, Button } from '@mui/material';
 import { useState } from 'react';
 import { openHome } from '../app/routes';
 import { errorText } from '../core/errors';
@@ -8,6 +5,8 @@ import { useMountedRef, useNavigator } from '../core/navigator';
 import { digitsOf } from '../core/phone';
 import { useBusyAction } from '../core/useBusyAction';
 import { AuthService } from '../services/AuthService';
+import { PlainButton } from '../widgets/plain/controls';
+import { LogoutIcon, PinIcon } from '../widgets/plain/icons';
 import { logoutToPhoneLogin } from './logoutToPhoneLogin';
 import {
   ButtonSpinner,
@@ -58,49 +57,48 @@ export function SetupAppPinScreen() {
 
   return (
     <SignInCard label={tr('Створіть PIN застосунку')}>
-      <SignInHeading icon={<PinRounded />} title={tr('Створіть PIN застосунку')} titleSize={24} />
-      <Box
-        component="p"
-        sx={{
-          m: 0,
-          mt: '6px',
-          mb: '18px',
+      <SignInHeading icon={<PinIcon />} title={tr('Створіть PIN застосунку')} titleSize={24} />
+      <p
+        style={{
+          margin: 0,
+          marginTop: 6,
+          marginBottom: 18,
           fontSize: 13.5,
           lineHeight: 1.35,
           color: paletteCss((p) => p.mutedText),
         }}
       >
         {tr('Цей PIN буде використовуватись для швидкого входу при наступному відкритті застосунку.')}
-      </Box>
+      </p>
       <PinField value={pin} onChange={setPin} label={tr('PIN')} />
-      <Box sx={{ height: '14px' }} />
+      <div style={{ height: 14 }} />
       <PinField
         value={repeat}
         onChange={setRepeat}
         label={tr('Повторіть PIN')}
         onSubmit={() => void savePin()}
       />
-      <Button
+      <PlainButton
         variant="contained"
         fullWidth
         disabled={saving.busy}
         aria-label={tr('Зберегти PIN')}
         aria-busy={saving.busy}
         onClick={() => void savePin()}
-        sx={{ mt: '18px' }}
+        style={{ marginTop: 18 }}
       >
         {saving.busy ? <ButtonSpinner /> : tr('Зберегти PIN')}
-      </Button>
-      <Button
+      </PlainButton>
+      <PlainButton
         variant="text"
         fullWidth
         disabled={saving.busy}
-        startIcon={<LogoutRounded />}
+        startIcon={<LogoutIcon />}
         onClick={() => void logout()}
-        sx={{ mt: '8px' }}
+        style={{ marginTop: 8 }}
       >
         {tr('Вийти та змінити номер')}
-      </Button>
+      </PlainButton>
     </SignInCard>
   );
 }

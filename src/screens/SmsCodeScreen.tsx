@@ -1,7 +1,3 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import SmsRounded from '@mui/icons-material/SmsRounded';
-import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded';
-import { Box, Button } from '@mui/material';
 import { useState } from 'react';
 import { openSetupPin } from '../app/routes';
 import { errorText } from '../core/errors';
@@ -9,6 +5,8 @@ import { useMountedRef, useNavigator } from '../core/navigator';
 import { digitsOf } from '../core/phone';
 import { useBusyAction } from '../core/useBusyAction';
 import { AuthApiException, AuthService } from '../services/AuthService';
+import { PlainButton } from '../widgets/plain/controls';
+import { ArrowBackIcon, SmsIcon, VerifiedUserIcon } from '../widgets/plain/icons';
 import { logoutToPhoneLogin } from './logoutToPhoneLogin';
 import {
   ButtonSpinner,
@@ -88,16 +86,22 @@ export function SmsCodeScreen({ phone, isRegistration }: SmsCodeScreenProps) {
   const idle = !verifying && !resending;
   return (
     <SignInCard label={tr('Код з SMS')}>
-      <SignInHeading icon={<SmsRounded />} title={tr('Код з SMS')} />
-      <Box component="p" sx={{ m: 0, mt: '6px', fontSize: 13.5, color: paletteCss((p) => p.mutedText) }}>
+      <SignInHeading icon={<SmsIcon />} title={tr('Код з SMS')} />
+      <p style={{ margin: 0, marginTop: 6, fontSize: 13.5, color: paletteCss((p) => p.mutedText) }}>
         {tr('Ми відправили 4 цифри на номер')}
-      </Box>
-      <Box
+      </p>
+      <div
         data-testid="sms-phone"
-        sx={{ mt: '4px', mb: '18px', fontWeight: 900, fontSize: 16, color: paletteCss((p) => p.primary) }}
+        style={{
+          marginTop: 4,
+          marginBottom: 18,
+          fontWeight: 900,
+          fontSize: 16,
+          color: paletteCss((p) => p.primary),
+        }}
       >
         {phone}
-      </Box>
+      </div>
       <DigitsField
         value={code}
         onChange={setCode}
@@ -107,31 +111,37 @@ export function SmsCodeScreen({ phone, isRegistration }: SmsCodeScreenProps) {
         fontSize={26}
         onSubmit={() => void verifyCode()}
       />
-      <Button
+      <PlainButton
         variant="contained"
         fullWidth
         disabled={verifying}
         aria-label={tr('Підтвердити телефон')}
         aria-busy={verifying}
         onClick={() => void verifyCode()}
-        sx={{ mt: '16px' }}
+        style={{ marginTop: 16 }}
       >
         {verifying ? <ButtonSpinner /> : tr('Підтвердити телефон')}
-      </Button>
-      <Button variant="text" fullWidth disabled={!idle} onClick={() => void resendCode()} sx={{ mt: '8px' }}>
-        {resending ? tr('Відправляємо...') : tr('Надіслати код ще раз')}
-      </Button>
-      <Button
+      </PlainButton>
+      <PlainButton
         variant="text"
         fullWidth
         disabled={!idle}
-        startIcon={<ArrowBackRounded />}
+        onClick={() => void resendCode()}
+        style={{ marginTop: 8 }}
+      >
+        {resending ? tr('Відправляємо...') : tr('Надіслати код ще раз')}
+      </PlainButton>
+      <PlainButton
+        variant="text"
+        fullWidth
+        disabled={!idle}
+        startIcon={<ArrowBackIcon />}
         onClick={() => void changePhone()}
       >
         {tr('Змінити номер телефону')}
-      </Button>
+      </PlainButton>
       <FooterLine
-        icon={<VerifiedUserRounded />}
+        icon={<VerifiedUserIcon />}
         text={tr('SMS-код потрібен тільки для підтвердження телефону')}
         maxLines={2}
       />

@@ -1,6 +1,3 @@
-import LockOpenRounded from '@mui/icons-material/LockOpenRounded';
-import LogoutRounded from '@mui/icons-material/LogoutRounded';
-import { Box, Button } from '@mui/material';
 import { useState } from 'react';
 import { openHome, openSetupPin } from '../app/routes';
 import { errorText } from '../core/errors';
@@ -8,6 +5,8 @@ import { useMountedRef, useNavigator } from '../core/navigator';
 import { digitsOf } from '../core/phone';
 import { useBusyAction } from '../core/useBusyAction';
 import { AuthService } from '../services/AuthService';
+import { PlainButton } from '../widgets/plain/controls';
+import { LockOpenIcon, LogoutIcon } from '../widgets/plain/icons';
 import { logoutToPhoneLogin } from './logoutToPhoneLogin';
 import {
   ButtonSpinner,
@@ -66,44 +65,49 @@ export function UnlockPinScreen() {
 
   return (
     <SignInCard label={tr('Розблокування')}>
-      <SignInHeading icon={<LockOpenRounded />} title={tr('Розблокування')} />
-      <Box
-        component="p"
-        sx={{
-          m: 0,
-          mt: '6px',
-          mb: '18px',
+      <SignInHeading icon={<LockOpenIcon />} title={tr('Розблокування')} />
+      <p
+        style={{
+          margin: 0,
+          marginTop: 6,
+          marginBottom: 18,
           fontSize: 13.5,
           lineHeight: 1.35,
           color: paletteCss((p) => p.mutedText),
         }}
       >
         {tr('Введіть локальний PIN застосунку. SMS повторно не відправляється.')}
-      </Box>
+      </p>
       <PinField value={pin} onChange={setPin} ariaLabel="PIN" onSubmit={() => void unlock()} />
-      <Button
+      <PlainButton
         variant="contained"
         fullWidth
         disabled={busy}
         aria-label={tr('Увійти')}
         aria-busy={busy}
         onClick={() => void unlock()}
-        sx={{ mt: '18px' }}
+        style={{ marginTop: 18 }}
       >
         {busy ? <ButtonSpinner /> : tr('Увійти')}
-      </Button>
-      <Button variant="text" fullWidth disabled={busy} onClick={() => void resetPin()} sx={{ mt: '8px' }}>
-        {tr('Змінити PIN')}
-      </Button>
-      <Button
+      </PlainButton>
+      <PlainButton
         variant="text"
         fullWidth
         disabled={busy}
-        startIcon={<LogoutRounded />}
+        onClick={() => void resetPin()}
+        style={{ marginTop: 8 }}
+      >
+        {tr('Змінити PIN')}
+      </PlainButton>
+      <PlainButton
+        variant="text"
+        fullWidth
+        disabled={busy}
+        startIcon={<LogoutIcon />}
         onClick={() => void changeAccount()}
       >
         {tr('Вийти з акаунта')}
-      </Button>
+      </PlainButton>
     </SignInCard>
   );
 }

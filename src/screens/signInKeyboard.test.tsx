@@ -3,8 +3,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { Navigator } from '../core/navigator';
-import { AppThemeController } from '../core/theme/AppThemeController';
-import { cssColor } from '../core/theme/color';
 import { AuthService } from '../services/AuthService';
 import { PhoneLoginScreen } from './PhoneLoginScreen';
 import { SetupAppPinScreen } from './SetupAppPinScreen';
@@ -115,24 +113,5 @@ describe('Enter in the last field', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(pageNames(navigator)).toEqual(['SetupAppPinScreen']);
     expect(requestsTo(env, '/api/auth/phone/set-pin')).toHaveLength(0);
-  });
-});
-
-describe('focus', () => {
-  it.each([
-    ['the SMS code field', 'SMS code', 'Код з SMS'],
-    ['the PIN set-up fields', 'PIN set-up', 'Повторіть PIN'],
-    ['the unlock PIN field', 'unlock', 'PIN'],
-  ])('%s show a ring in the primary colour while focused', async (_, name, label) => {
-    await screens[name].show();
-    const field = label === 'Код з SMS' ? codeField() : byLabel(label)();
-    const box = field.closest<HTMLElement>('.MuiInputBase-root');
-    expect(getComputedStyle(box!).outlineStyle).not.toBe('solid');
-    act(() => field.focus());
-    const style = getComputedStyle(box!);
-    expect(style.outlineStyle).toBe('solid');
-    const primary = document.createElement('i');
-    primary.style.color = cssColor(AppThemeController.current.primary);
-    expect(style.outlineColor).toBe(primary.style.color);
   });
 });

@@ -1,6 +1,4 @@
-import PhoneIphoneRounded from '@mui/icons-material/PhoneIphoneRounded';
-import { Box, Button, CircularProgress, InputAdornment } from '@mui/material';
-import type { ChangeEvent, KeyboardEvent, ReactNode, RefObject } from 'react';
+import type { ChangeEvent, CSSProperties, KeyboardEvent, ReactNode, RefObject } from 'react';
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { useDialogName } from '../core/dialogName';
 import { digitsOf } from '../core/phone';
@@ -13,7 +11,10 @@ import { AppLocalizations } from '../l10n/AppLocalizations';
 import { LocalizedPhoneFormatter } from '../utils/LocalizedPhoneFormatter';
 import { PhoneInputHelper } from '../utils/PhoneInputHelper';
 import { AuthLanguageSwitcher } from '../widgets/AuthLanguageSwitcher';
-import { OutlinedTextField } from '../widgets/OutlinedTextField';
+import { PlainButton, PlainSpinner } from '../widgets/plain/controls';
+import { PhoneIcon } from '../widgets/plain/icons';
+import { PlainTextField } from '../widgets/plain/PlainTextField';
+import './signIn.css';
 
 export const tr = (text: string): string => AppLocalizations.translate(text);
 
@@ -37,60 +38,58 @@ export function paletteCss(pick: (p: typeof AppThemeController.current) => numbe
 export function SignInCard({ children, label }: { children: ReactNode; label: string }) {
   const palette = AppThemeController.current;
   return (
-    <Box
-      component="main"
+    <main
       aria-label={label}
-      sx={{
+      style={{
         minHeight: '100vh',
-        bgcolor: cssColor(palette.background),
+        backgroundColor: cssColor(palette.background),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
         overflowY: 'auto',
-        px: '20px',
-        py: '24px',
+        padding: '24px 20px',
         boxSizing: 'border-box',
       }}
     >
-      <Box
-        sx={{
+      <div
+        style={{
           width: '100%',
           maxWidth: 460,
           background: palette.softGradient.css,
-          borderRadius: '24px',
+          borderRadius: 24,
           border: `1px solid ${cssColor(withOpacity(palette.surfaceVariant, 0.9))}`,
           boxShadow: `0 16px 34px ${cssColor(withOpacity(palette.primary, 0.12))}`,
-          p: '22px',
+          padding: 22,
           boxSizing: 'border-box',
           display: 'flex',
           flexDirection: 'column',
         }}
       >
         {children}
-      </Box>
-    </Box>
+      </div>
+    </main>
   );
 }
 
-/** A square tinted with the primary colour holding a symbol in that colour. */
+/** A square tinted with the primary colour holding a symbol (of 34 px) in that colour. */
 export function TintedBadge({ children }: { children: ReactNode }) {
   return (
-    <Box
+    <div
       aria-hidden
-      sx={{
+      style={{
         width: 64,
         height: 64,
-        borderRadius: '20px',
-        bgcolor: paletteCss((p) => p.primary, 0.14),
+        borderRadius: 20,
+        backgroundColor: paletteCss((p) => p.primary, 0.14),
         color: paletteCss((p) => p.primary),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        '& svg': { fontSize: 34 },
+        fontSize: 34,
       }}
     >
       {children}
-    </Box>
+    </div>
   );
 }
 
@@ -98,46 +97,41 @@ export function TintedBadge({ children }: { children: ReactNode }) {
 export function ButtonSpinner() {
   // As tall as a line of the label, so the button keeps its height.
   return (
-    <Box component="span" sx={{ height: '1.75em', display: 'inline-flex', alignItems: 'center' }}>
-      <CircularProgress size={20} thickness={5} sx={{ color: 'inherit' }} />
-    </Box>
+    <span style={{ height: '1.75em', display: 'inline-flex', alignItems: 'center' }}>
+      <PlainSpinner size={20} thickness={2.3} color="inherit" />
+    </span>
   );
 }
 
-/** A footer line: a symbol and a small, muted, centred text. */
+const clamped = (maxLines: number): CSSProperties => ({
+  display: '-webkit-box',
+  WebkitLineClamp: maxLines,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+});
+
+/** A footer line: a symbol (of 18 px) and a small, muted, centred text. */
 export function FooterLine({ icon, text, maxLines }: { icon: ReactNode; text: string; maxLines?: number }) {
   return (
-    <Box
-      sx={{
-        mt: '18px',
+    <div
+      style={{
+        marginTop: 18,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: '8px',
+        gap: 8,
         color: paletteCss((p) => p.mutedText),
-        '& svg': { fontSize: 18, flexShrink: 0 },
+        fontSize: 18,
       }}
     >
       {icon}
-      <Box
-        component="span"
-        sx={{
-          fontSize: 12.5,
-          textAlign: 'center',
-          ...(maxLines === undefined
-            ? {}
-            : {
-                display: '-webkit-box',
-                WebkitLineClamp: maxLines,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }),
-        }}
+      <span
+        style={{ fontSize: 12.5, textAlign: 'center', ...(maxLines === undefined ? {} : clamped(maxLines)) }}
       >
         {text}
-      </Box>
-    </Box>
+      </span>
+    </div>
   );
 }
 
@@ -255,22 +249,8 @@ export function PhoneField({ input, disabled, onSubmit, focusBorder }: PhoneFiel
     event.preventDefault();
     onSubmit?.();
   };
-  const border = focusBorder
-    ? {
-        '& .MuiOutlinedInput-notchedOutline': {
-          borderColor: paletteCss((p) => p.surfaceVariant),
-          borderWidth: 1,
-        },
-        '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: paletteCss((p) => p.surfaceVariant) },
-        '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
-          borderColor: paletteCss((p) => p.primary),
-          borderWidth: 2,
-        },
-      }
-    : {};
   return (
-    <OutlinedTextField
-      fullWidth
+    <PlainTextField
       label={tr('Телефон')}
       placeholder={phoneHintFor(languageCode)}
       helperText={tr(phoneFormatLineFor(languageCode))}
@@ -281,18 +261,9 @@ export function PhoneField({ input, disabled, onSubmit, focusBorder }: PhoneFiel
       inputRef={input.inputRef}
       type="tel"
       autoComplete="tel"
-      slotProps={{
-        inputLabel: { shrink: true },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <PhoneIphoneRounded />
-            </InputAdornment>
-          ),
-          sx: { bgcolor: paletteCss((p) => p.surfaceVariant), ...border },
-        },
-        htmlInput: { inputMode: 'tel' },
-      }}
+      inputMode="tel"
+      startAdornment={<PhoneIcon />}
+      boxClassName={`sign-in-phone-box${focusBorder ? ' sign-in-phone-box--focus-border' : ''}`}
     />
   );
 }
@@ -331,9 +302,9 @@ export function DigitsField({
   onSubmit,
 }: DigitsFieldProps) {
   return (
-    <OutlinedTextField
-      fullWidth
+    <PlainTextField
       label={label}
+      ariaLabel={ariaLabel}
       placeholder={placeholder}
       value={value}
       onChange={(event) => onChange(digitsUpTo(event.target.value, 4))}
@@ -344,30 +315,10 @@ export function DigitsField({
       }}
       type={obscured ? 'password' : 'text'}
       autoComplete={obscured ? 'new-password' : 'one-time-code'}
-      slotProps={{
-        inputLabel: label === undefined ? undefined : { shrink: true },
-        input: {
-          sx: {
-            bgcolor: paletteCss((p) => p.surfaceVariant, 0.72),
-            borderRadius: '16px',
-            // Without an outline of its own (PIN) or with a faint one (code), the focus needs a mark.
-            '&.Mui-focused': {
-              outlineStyle: 'solid',
-              outlineWidth: '2px',
-              outlineColor: paletteCss((p) => p.primary),
-              outlineOffset: '2px',
-            },
-            '& .MuiOutlinedInput-notchedOutline, &:hover .MuiOutlinedInput-notchedOutline, &.Mui-focused .MuiOutlinedInput-notchedOutline':
-              borderless ? { border: 'none' } : {},
-          },
-        },
-        htmlInput: {
-          inputMode: 'numeric',
-          pattern: '[0-9]*',
-          'aria-label': label === undefined ? ariaLabel : undefined,
-          style: { textAlign: 'center', fontSize, fontWeight: 800, letterSpacing },
-        },
-      }}
+      inputMode="numeric"
+      pattern="[0-9]*"
+      boxClassName={`sign-in-digits-box${borderless ? ' sign-in-digits-box--borderless' : ''}`}
+      inputStyle={{ textAlign: 'center', fontSize, fontWeight: 800, letterSpacing }}
     />
   );
 }
@@ -398,32 +349,41 @@ export function ChoiceDialog({
   const bodyId = useId();
   useDialogName({ labelledBy: titleId });
   return (
-    <Box
+    // biome-ignore lint/a11y/useSemanticElements: a fieldset belongs to a form and draws a frame of its own
+    <div
       role="group"
       aria-labelledby={titleId}
       aria-describedby={bodyId}
-      sx={{ bgcolor: paletteCss((p) => p.surfaceVariant), p: '22px', color: paletteCss((p) => p.text) }}
+      style={{
+        backgroundColor: paletteCss((p) => p.surfaceVariant),
+        padding: 22,
+        color: paletteCss((p) => p.text),
+      }}
     >
-      <Box
+      <h2
         id={titleId}
-        component="h2"
-        sx={{ m: 0, display: 'flex', alignItems: 'center', gap: '10px', fontSize: 20, fontWeight: 900 }}
+        style={{ margin: 0, display: 'flex', alignItems: 'center', gap: 10, fontSize: 20, fontWeight: 900 }}
       >
         {titleIcon}
         {title}
-      </Box>
-      <Box id={bodyId} component="p" sx={{ mt: '12px', mb: '20px', fontSize: 14.5, lineHeight: 1.4 }}>
+      </h2>
+      <p id={bodyId} style={{ marginTop: 12, marginBottom: 20, fontSize: 14.5, lineHeight: 1.4 }}>
         {body}
-      </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '12px', flexWrap: 'wrap' }}>
-        <Button variant="text" onClick={onCancel}>
+      </p>
+      <div style={{ display: 'flex', justifyContent: 'space-between', gap: 12, flexWrap: 'wrap' }}>
+        <PlainButton variant="text" onClick={onCancel}>
           {cancelLabel}
-        </Button>
-        <Button variant="contained" startIcon={confirmIcon} onClick={onConfirm} sx={{ py: '10px' }}>
+        </PlainButton>
+        <PlainButton
+          variant="contained"
+          startIcon={confirmIcon}
+          onClick={onConfirm}
+          style={{ paddingTop: 10, paddingBottom: 10 }}
+        >
           {confirmLabel}
-        </Button>
-      </Box>
-    </Box>
+        </PlainButton>
+      </div>
+    </div>
   );
 }
 
@@ -450,18 +410,23 @@ export function SignInHeading({
 }) {
   return (
     <>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+      <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
         <AuthLanguageSwitcher />
-      </Box>
-      <Box sx={{ mt: '8px' }}>
+      </div>
+      <div style={{ marginTop: 8 }}>
         <TintedBadge>{icon}</TintedBadge>
-      </Box>
-      <Box
-        component="h1"
-        sx={{ m: 0, mt: '18px', fontSize: titleSize, fontWeight: 900, color: paletteCss((p) => p.text) }}
+      </div>
+      <h1
+        style={{
+          margin: 0,
+          marginTop: 18,
+          fontSize: titleSize,
+          fontWeight: 900,
+          color: paletteCss((p) => p.text),
+        }}
       >
         {title}
-      </Box>
+      </h1>
     </>
   );
 }

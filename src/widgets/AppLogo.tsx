@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { AppThemeController } from '../core/theme/AppThemeController';
 import { cssColor, withOpacity } from '../core/theme/color';
 import { logoImageUrl } from '../core/theme/logoImage';
@@ -22,8 +21,8 @@ export function AppLogo({ size, showTitle, titleSize = 24, subtitle }: AppLogoPr
   const brandTitle = AppLocalizations.translate(palette.brandTitle);
 
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -31,9 +30,9 @@ export function AppLogo({ size, showTitle, titleSize = 24, subtitle }: AppLogoPr
         maxWidth: '100%',
       }}
     >
-      <Box
+      <div
         data-testid="app-logo-halo"
-        sx={{
+        style={{
           width: size + 18,
           height: size + 18,
           flexShrink: 0,
@@ -44,36 +43,35 @@ export function AppLogo({ size, showTitle, titleSize = 24, subtitle }: AppLogoPr
           justifyContent: 'center',
         }}
       >
-        <Box
-          sx={{
+        <div
+          style={{
             width: size,
             height: size,
-            borderRadius: `${radius}px`,
+            borderRadius: radius,
             overflow: 'hidden',
             background: `linear-gradient(to bottom right, ${cssColor(palette.secondary)}, ${cssColor(palette.primary)})`,
             boxShadow: `0 10px 24px ${primary(0.24)}`,
           }}
         >
-          <Box
-            component="img"
+          <img
             src={logoImageUrl(palette.iconAsset)}
             alt={brandTitle}
             width={size}
             height={size}
-            sx={{
+            style={{
               display: 'block',
               width: size,
               height: size,
               objectFit: 'cover',
-              borderRadius: `${radius}px`,
+              borderRadius: radius,
             }}
           />
-        </Box>
-      </Box>
+        </div>
+      </div>
       {showTitle && (
-        <Box
-          sx={{
-            mt: '18px',
+        <div
+          style={{
+            marginTop: 18,
             textAlign: 'center',
             color: cssColor(palette.text),
             fontSize: titleSize,
@@ -82,12 +80,12 @@ export function AppLogo({ size, showTitle, titleSize = 24, subtitle }: AppLogoPr
           }}
         >
           {brandTitle}
-        </Box>
+        </div>
       )}
       {showTitle && subtitle !== undefined && (
-        <Box
-          sx={{
-            mt: '6px',
+        <div
+          style={{
+            marginTop: 6,
             textAlign: 'center',
             color: cssColor(palette.mutedText),
             fontSize: 14,
@@ -95,8 +93,8 @@ export function AppLogo({ size, showTitle, titleSize = 24, subtitle }: AppLogoPr
           }}
         >
           {AppLocalizations.translate(subtitle)}
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }

@@ -1,5 +1,3 @@
-import Language from '@mui/icons-material/Language';
-import ButtonBase from '@mui/material/ButtonBase';
 import { showBottomSheet } from '../core/dialogs';
 import { backgroundErrorLine } from '../core/errors';
 import { LazyModule } from '../core/lazyModule';
@@ -8,6 +6,8 @@ import { type Argb, cssColor, withOpacity } from '../core/theme/color';
 import { useValue } from '../core/ValueNotifier';
 import { AppLanguage } from '../l10n/AppLanguage';
 import { debugPrint } from '../platform';
+import { LanguageIcon } from './plain/icons';
+import './plain/plain.css';
 
 const css = (color: Argb, opacity?: number) =>
   cssColor(opacity === undefined ? color : withOpacity(color, opacity));
@@ -34,17 +34,18 @@ export function AuthLanguageSwitcher() {
   };
 
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="plain-chip"
       onClick={open}
       aria-haspopup="dialog"
-      sx={{
+      style={{
         display: 'inline-flex',
         alignItems: 'center',
-        gap: '6px',
-        px: '12px',
-        py: '8px',
-        borderRadius: '16px',
-        bgcolor: css(palette.surfaceVariant, 0.86),
+        gap: 6,
+        padding: '8px 12px',
+        borderRadius: 16,
+        backgroundColor: css(palette.surfaceVariant, 0.86),
         border: `1px solid ${css(palette.secondary, 0.28)}`,
         boxShadow: `0 4px 12px ${css(0xff000000, 0.12)}`,
         color: css(palette.text),
@@ -53,8 +54,8 @@ export function AuthLanguageSwitcher() {
         lineHeight: 1.2,
       }}
     >
-      <Language sx={{ fontSize: 18 }} />
+      <LanguageIcon size={18} />
       {`${AppLanguage.shortLabel(code)} ▾`}
-    </ButtonBase>
+    </button>
   );
 }

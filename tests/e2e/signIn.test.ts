@@ -1,5 +1,6 @@
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { setUpE2eSession, signInAsAdmin, smsCodeFor } from './harness';
+import { ADMIN_PHONE, setUpE2eSession, signInAsAdmin, smsCodeFor } from './harness';
 import { HomePage } from './pages/HomePage';
 import { PhoneLoginPage } from './pages/PhoneLoginPage';
 import { RegisterPage } from './pages/RegisterPage';
@@ -86,6 +87,53 @@ describe('the main road of a new administrator', () => {
     // Nothing of the signed-in state survives a reload.
     await session.page.reload();
     await login.waitUntilShown();
+  });
+});
+
+/** The outline drawn around the field's input box once the field has the focus, and the primary colour. */
+async function focusRing(
+  field: Locator,
+): Promise<{ before: string; style: string; color: string; primary: string }> {
+  const before = await field.evaluate((input) => getComputedStyle(input.parentElement!).outlineStyle);
+  await field.focus();
+  return field.evaluate((input) => {
+    const box = getComputedStyle(input.parentElement!);
+    const probe = document.createElement('i');
+    probe.style.color = 'var(--app-primary)';
+    document.body.append(probe);
+    const primary = getComputedStyle(probe).color;
+    probe.remove();
+    return { before, style: box.outlineStyle, color: box.outlineColor, primary };
+  });
+}
+
+describe('the code and PIN fields', () => {
+  it('show a ring in the primary colour while focused', async () => {
+    const { page } = session;
+    const login = new PhoneLoginPage(page);
+    await page.goto('/');
+    await login.waitUntilShown();
+    await login.requestCode(ADMIN_PHONE.slice(3));
+    const sms = new SmsCodePage(page);
+    await sms.waitUntilShown();
+    const rings = [await focusRing(sms.code)];
+    await sms.enterCode(await smsCodeFor(session.env, ADMIN_PHONE));
+    const setup = new SetupPinPage(page);
+    await setup.waitUntilShown();
+    rings.push(await focusRing(setup.pin), await focusRing(setup.repeat));
+    await setup.setPin('2468');
+    await new HomePage(page).waitUntilShown();
+    await page.reload();
+    const unlock = new UnlockPinPage(page);
+    await unlock.waitUntilShown();
+    rings.push(await focusRing(unlock.pin));
+
+    expect(rings).toHaveLength(4);
+    for (const ring of rings) {
+      expect(ring.before).not.toBe('solid');
+      expect(ring.style).toBe('solid');
+      expect(ring.color).toBe(ring.primary);
+    }
   });
 });
 

@@ -3,6 +3,7 @@ import { installFakePlatform, MemoryPreferences, type PlatformFakes } from '../.
 import { LAUNCHER_ICON_CHANNEL } from '../../platform/methodChannel';
 import { AppThemeController, themePreferenceKey } from './AppThemeController';
 import { appThemeTypes } from './AppThemeType';
+import { materialThemeFor } from './MaterialThemeScope';
 
 function install(stored: Record<string, string> = {}): PlatformFakes {
   const { fakes } = installFakePlatform({ preferences: new MemoryPreferences(stored) });
@@ -83,7 +84,7 @@ describe('AppThemeController palettes and Material themes', () => {
   });
 
   it.each(appThemeTypes)('builds the %s theme from its palette', (type) => {
-    const theme = AppThemeController.materialTheme(type);
+    const theme = materialThemeFor(type, 'uk');
     const dark = type !== 'blue';
     expect(theme.palette.mode).toBe(dark ? 'dark' : 'light');
     expect(theme.palette.primary.contrastText).toBe('#ffffffff');
@@ -91,7 +92,7 @@ describe('AppThemeController palettes and Material themes', () => {
   });
 
   it('maps the blue palette onto the colour scheme and surfaces', () => {
-    const { palette } = AppThemeController.materialTheme('blue');
+    const { palette } = materialThemeFor('blue', 'uk');
     expect(palette.primary.main).toBe('#1e88e5ff');
     expect(palette.secondary.main).toBe('#64b5f6ff');
     expect(palette.background).toEqual({ default: '#f7fbffff', paper: '#ffffffff' });
@@ -102,8 +103,8 @@ describe('AppThemeController palettes and Material themes', () => {
   });
 
   it('gives standard and military the same Material theme', () => {
-    const standard = JSON.stringify(AppThemeController.materialTheme('standard'));
-    expect(JSON.stringify(AppThemeController.materialTheme('military'))).toBe(standard);
-    expect(JSON.stringify(AppThemeController.materialTheme('dark'))).not.toBe(standard);
+    const standard = JSON.stringify(materialThemeFor('standard', 'uk'));
+    expect(JSON.stringify(materialThemeFor('military', 'uk'))).toBe(standard);
+    expect(JSON.stringify(materialThemeFor('dark', 'uk'))).not.toBe(standard);
   });
 });

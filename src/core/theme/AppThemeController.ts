@@ -1,10 +1,8 @@
-import type { Theme } from '@mui/material/styles';
 import { prefs } from '../../platform';
 import { LauncherIconService } from '../../services/LauncherIconService';
 import { ValueNotifier } from '../ValueNotifier';
 import { type AppThemePalette, appThemePalettes } from './AppThemePalette';
 import { type AppThemeType, appThemeTypeByName, appThemeTypes, defaultAppThemeType } from './AppThemeType';
-import { buildMaterialTheme } from './materialTheme';
 
 export const themePreferenceKey = 'app_theme_type';
 
@@ -37,10 +35,5 @@ export class AppThemeController {
   /** The six palettes in theme order. */
   static get palettes(): readonly AppThemePalette[] {
     return palettesInOrder;
-  }
-
-  /** A new MUI theme on each call. */
-  static materialTheme(type: AppThemeType): Theme {
-    return buildMaterialTheme(appThemePalettes[type]);
   }
 }

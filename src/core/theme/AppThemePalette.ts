@@ -1,14 +1,16 @@
-import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
-import BusinessCenterRounded from '@mui/icons-material/BusinessCenterRounded';
-import ConstructionRounded from '@mui/icons-material/ConstructionRounded';
-import DarkModeRounded from '@mui/icons-material/DarkModeRounded';
-import FoundationRounded from '@mui/icons-material/FoundationRounded';
-import SecurityRounded from '@mui/icons-material/SecurityRounded';
 import type SvgIcon from '@mui/material/SvgIcon';
 import { AppThemeType } from './AppThemeType';
 import { type Argb, cssColor, mix } from './color';
 
+/** A symbol of the toolkit's icon set. */
 export type ThemeIcon = typeof SvgIcon;
+
+/**
+ * The theme's symbol, by name: the symbols themselves belong to the screens that show them, so the
+ * palettes (needed by the first screen) carry no toolkit code.
+ */
+export type ThemeIconName =
+  'construction' | 'security' | 'darkMode' | 'businessCenter' | 'foundation' | 'autoAwesome';
 
 /** A two-colour gradient from the top-left to the bottom-right corner. */
 export interface LinearGradient {
@@ -37,7 +39,7 @@ export interface AppThemePaletteFields {
   surfaceVariant: Argb;
   text: Argb;
   mutedText: Argb;
-  icon: ThemeIcon;
+  icon: ThemeIconName;
   iconAsset: string;
   brandTitle: string;
   isDark: boolean;
@@ -55,7 +57,7 @@ export class AppThemePalette implements AppThemePaletteFields {
   readonly surfaceVariant!: Argb;
   readonly text!: Argb;
   readonly mutedText!: Argb;
-  readonly icon!: ThemeIcon;
+  readonly icon!: ThemeIconName;
   readonly iconAsset!: string;
   readonly brandTitle!: string;
   readonly isDark!: boolean;
@@ -95,7 +97,7 @@ export const appThemePalettes: Readonly<Record<AppThemeType, AppThemePalette>> =
     title: 'Standard',
     description: 'Класичний дизайн KORVANIXAPP',
     ...standardColours,
-    icon: ConstructionRounded,
+    icon: 'construction',
     iconAsset: iconAssetOf(AppThemeType.standard),
     brandTitle: 'KORVANIXAPP',
     isDark: true,
@@ -105,7 +107,7 @@ export const appThemePalettes: Readonly<Record<AppThemeType, AppThemePalette>> =
     title: 'Military',
     description: 'Темна військова палітра',
     ...standardColours,
-    icon: SecurityRounded,
+    icon: 'security',
     iconAsset: iconAssetOf(AppThemeType.military),
     brandTitle: 'KORVANIX MIL',
     isDark: true,
@@ -121,7 +123,7 @@ export const appThemePalettes: Readonly<Record<AppThemeType, AppThemePalette>> =
     surfaceVariant: 0xff1e2430,
     text: 0xfff3f4f6,
     mutedText: 0xffb7bfca,
-    icon: DarkModeRounded,
+    icon: 'darkMode',
     iconAsset: iconAssetOf(AppThemeType.dark),
     brandTitle: 'KORVANIX DARK',
     isDark: true,
@@ -137,7 +139,7 @@ export const appThemePalettes: Readonly<Record<AppThemeType, AppThemePalette>> =
     surfaceVariant: 0xffe3f2fd,
     text: 0xff102a43,
     mutedText: 0xff5d7590,
-    icon: BusinessCenterRounded,
+    icon: 'businessCenter',
     iconAsset: iconAssetOf(AppThemeType.blue),
     brandTitle: 'KORVANIX BLUE',
     isDark: false,
@@ -153,7 +155,7 @@ export const appThemePalettes: Readonly<Record<AppThemeType, AppThemePalette>> =
     surfaceVariant: 0xff261f16,
     text: 0xfff6efe4,
     mutedText: 0xffc9b9a3,
-    icon: FoundationRounded,
+    icon: 'foundation',
     iconAsset: iconAssetOf(AppThemeType.orange),
     brandTitle: 'KORVANIX BUILD',
     isDark: true,
@@ -169,7 +171,7 @@ export const appThemePalettes: Readonly<Record<AppThemeType, AppThemePalette>> =
     surfaceVariant: 0xff231b31,
     text: 0xfff6f1ff,
     mutedText: 0xffcac0dd,
-    icon: AutoAwesomeRounded,
+    icon: 'autoAwesome',
     iconAsset: iconAssetOf(AppThemeType.violet),
     brandTitle: 'KORVANIX PRO',
     isDark: true,

@@ -23,6 +23,7 @@ import { AuthService } from '../../../services/AuthService';
 import { AppLogo } from '../../../widgets/AppLogo';
 import { PageAppBar } from '../../../widgets/PageAppBar';
 import { logoutToPhoneLogin } from '../../logoutToPhoneLogin';
+import { themeIcons } from './themeIcons';
 
 const tr = (text: string): string => AppLocalizations.translate(text);
 
@@ -338,7 +339,7 @@ export function HomeSettingsScreen(): ReactNode {
           onTap={() => showSnackBar({ message: tr('Дані оновлюються на головному екрані свайпом вниз') })}
         />
         <SettingsTile
-          icon={palette.icon}
+          icon={themeIcons[palette.icon]}
           title={palette.brandTitle}
           subtitle="Мобільна версія застосунку"
           onTap={() => undefined}
