@@ -7,6 +7,7 @@ import { AppLanguage } from './l10n/AppLanguage';
 import { installPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { browserHistory } from './platform/browser/history';
+import { readStartStateEarly } from './screens/AppStartScreen';
 
 async function start(): Promise<void> {
   // The platform binding comes first, so services can reach storage before the first view.
@@ -15,6 +16,8 @@ async function start(): Promise<void> {
       import('./widgets/ShareTextDialog').then(({ showShareTextDialog }) => showShareTextDialog(text, copy)),
     ),
   );
+  // Read alongside the rest of the start, so that the first view opens on its screen at once.
+  const startState = readStartStateEarly();
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
   await main(launchArgs(), () => {
@@ -25,7 +28,8 @@ async function start(): Promise<void> {
     syncLang();
     AppLanguage.localeNotifier.subscribe(syncLang);
     setStartSplash(() => document.getElementById('app-splash')?.remove());
-    createRoot(container).render(<KORVANIXAPP history={browserHistory} />);
+    // The read never fails: an unreadable store reads as signed out.
+    void startState.then(() => createRoot(container).render(<KORVANIXAPP history={browserHistory} />));
   });
 }
 

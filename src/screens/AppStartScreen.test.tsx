@@ -4,7 +4,13 @@ import { installFakePlatform, type PlatformFakes } from '../platform/memory';
 import { deviceRegistrationsSettled } from '../services/deviceRegistration';
 import { E2eeApiService } from '../services/E2eeApiService';
 import { PushNotificationsService } from '../services/PushNotificationsService';
-import { AppStartScreen, checkAuthState, type StoredSignIn, startDestination } from './AppStartScreen';
+import {
+  AppStartScreen,
+  checkAuthState,
+  readStartStateEarly,
+  type StoredSignIn,
+  startDestination,
+} from './AppStartScreen';
 import { renderPage } from './screenTestKit';
 
 describe('startDestination', () => {
@@ -90,5 +96,28 @@ describe('AppStartScreen', () => {
     expect(fakes.preferences.getString('auth_phone')).toBe('380501110001');
     await deviceRegistrationsSettled();
     expect(push).not.toHaveBeenCalled();
+  });
+
+  it('opens its destination in the first frame when the state was read at the start; the next one reads anew', async () => {
+    const { fakes } = installFakePlatform();
+    await fakes.secureStorage.write('auth_token', 't');
+    await fakes.preferences.setString('auth_phone', '380501110001');
+    await fakes.secureStorage.write('app_unlock_pin', '1234');
+    const push = vi.spyOn(PushNotificationsService, 'registerCurrentDevice').mockResolvedValue();
+    vi.spyOn(E2eeApiService, 'registerCurrentDeviceKey').mockResolvedValue();
+    await readStartStateEarly();
+    const read = vi.spyOn(fakes.secureStorage, 'read');
+
+    const first = renderPage(() => <AppStartScreen />, 'start');
+    expect(screen.getByRole('heading', { name: 'Розблокування' })).toBeInTheDocument();
+    expect(read).not.toHaveBeenCalled();
+    await deviceRegistrationsSettled();
+    expect(push).toHaveBeenCalledTimes(1);
+
+    first.navigator.replaceAll(() => <p>away</p>, { name: 'away' });
+    await fakes.secureStorage.delete('auth_token');
+    renderPage(() => <AppStartScreen />, 'start again');
+    expect(await screen.findByRole('button', { name: 'Отримати SMS-код' })).toBeInTheDocument();
+    expect(read).toHaveBeenCalled();
   });
 });
