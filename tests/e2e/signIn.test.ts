@@ -96,15 +96,16 @@ async function focusRing(
 ): Promise<{ before: string; style: string; color: string; primary: string }> {
   const before = await field.evaluate((input) => getComputedStyle(input.parentElement!).outlineStyle);
   await field.focus();
-  return field.evaluate((input) => {
+  const focused = await field.evaluate((input) => {
     const box = getComputedStyle(input.parentElement!);
     const probe = document.createElement('i');
     probe.style.color = 'var(--app-primary)';
     document.body.append(probe);
     const primary = getComputedStyle(probe).color;
     probe.remove();
-    return { before, style: box.outlineStyle, color: box.outlineColor, primary };
+    return { style: box.outlineStyle, color: box.outlineColor, primary };
   });
+  return { before, ...focused };
 }
 
 describe('the code and PIN fields', () => {
