@@ -76,6 +76,7 @@ export function TintedBadge({ children }: { children: ReactNode }) {
   return (
     <div
       aria-hidden
+      className="plain-icons-sized"
       style={{
         width: 64,
         height: 64,
@@ -115,6 +116,7 @@ const clamped = (maxLines: number): CSSProperties => ({
 export function FooterLine({ icon, text, maxLines }: { icon: ReactNode; text: string; maxLines?: number }) {
   return (
     <div
+      className="plain-icons-sized"
       style={{
         marginTop: 18,
         display: 'flex',
