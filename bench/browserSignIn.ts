@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core';
 import type { DevServer } from '../devserver/server';
-import { PhoneLoginPage } from '../tests/e2e/pages/PhoneLoginPage';
 import { SetupPinPage } from '../tests/e2e/pages/SetupPinPage';
-import { SmsCodePage } from '../tests/e2e/pages/SmsCodePage';
+import { openSmsCodeFor } from '../tests/e2e/pages/SmsCodePage';
 
 /** Signs a demo user in through the screens, as the user does, and sets the PIN; ends on home. */
 export async function signInInBrowser(
@@ -11,12 +10,7 @@ export async function signInInBrowser(
   phone: string,
   pin = '2468',
 ): Promise<void> {
-  const login = new PhoneLoginPage(page);
-  await page.goto('/');
-  await login.waitUntilShown();
-  await login.requestCode(phone.slice(3));
-  const sms = new SmsCodePage(page);
-  await sms.waitUntilShown();
+  const sms = await openSmsCodeFor(page, phone);
   let code: string | undefined;
   for (let i = 0; i < 100 && !code; i++) {
     code = server.smsCode(phone);

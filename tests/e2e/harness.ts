@@ -4,9 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { type DevServer, startDevServer } from '../../devserver/server';
 import { findChromium, INSTALL_HINT } from '../../scripts/chromium';
 import { HomePage } from './pages/HomePage';
-import { PhoneLoginPage } from './pages/PhoneLoginPage';
 import { SetupPinPage } from './pages/SetupPinPage';
-import { SmsCodePage } from './pages/SmsCodePage';
+import { openSmsCodeFor } from './pages/SmsCodePage';
 
 export interface E2eEnv {
   server: DevServer;
@@ -111,12 +110,7 @@ export async function signInAsAdmin(session: E2eSession, pin = '2468'): Promise<
 
 /** Signs a demo user in through the screens, as on a new device, and sets the PIN; ends on home. */
 export async function signInAs({ env, page }: E2eSession, phone: string, pin = '2468'): Promise<HomePage> {
-  const login = new PhoneLoginPage(page);
-  await page.goto('/');
-  await login.waitUntilShown();
-  await login.requestCode(phone.slice(3));
-  const sms = new SmsCodePage(page);
-  await sms.waitUntilShown();
+  const sms = await openSmsCodeFor(page, phone);
   await sms.enterCode(await smsCodeFor(env, phone));
   const setup = new SetupPinPage(page);
   await setup.waitUntilShown();

@@ -5,7 +5,7 @@ import { HomePage } from './pages/HomePage';
 import { PhoneLoginPage } from './pages/PhoneLoginPage';
 import { RegisterPage } from './pages/RegisterPage';
 import { SetupPinPage } from './pages/SetupPinPage';
-import { SmsCodePage } from './pages/SmsCodePage';
+import { openSmsCodeFor, SmsCodePage } from './pages/SmsCodePage';
 import { UnlockPinPage } from './pages/UnlockPinPage';
 
 const session = setUpE2eSession();
@@ -111,12 +111,7 @@ async function focusRing(
 describe('the code and PIN fields', () => {
   it('show a ring in the primary colour while focused', async () => {
     const { page } = session;
-    const login = new PhoneLoginPage(page);
-    await page.goto('/');
-    await login.waitUntilShown();
-    await login.requestCode(ADMIN_PHONE.slice(3));
-    const sms = new SmsCodePage(page);
-    await sms.waitUntilShown();
+    const sms = await openSmsCodeFor(page, ADMIN_PHONE);
     const rings = [await focusRing(sms.code)];
     await sms.enterCode(await smsCodeFor(session.env, ADMIN_PHONE));
     const setup = new SetupPinPage(page);

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from '../accessibility';
+import { PhoneLoginPage } from './PhoneLoginPage';
 import { asWritten, eitherLabel, snackBar, type Translate } from './signInTexts';
 
 /** The SMS code screen: the number shown, the code field and its three buttons. */
@@ -36,4 +37,15 @@ export class SmsCodePage {
     await this.code.fill(code);
     await this.confirm.click();
   }
+}
+
+/** Opens the app on phone sign-in, asks for a code for `phone` (digits, with 380) and waits for the code screen. */
+export async function openSmsCodeFor(page: Page, phone: string): Promise<SmsCodePage> {
+  const login = new PhoneLoginPage(page);
+  await page.goto('/');
+  await login.waitUntilShown();
+  await login.requestCode(phone.slice(3));
+  const sms = new SmsCodePage(page);
+  await sms.waitUntilShown();
+  return sms;
 }
