@@ -22,7 +22,7 @@ import { SmsCodeScreen, type SmsCodeScreenProps } from '../screens/SmsCodeScreen
 import { UnlockPinScreen } from '../screens/UnlockPinScreen';
 import { languageSheet } from '../widgets/AuthLanguageSwitcher';
 import { Area, AreaPage, loadInBackground } from './routeKit';
-import { hideStartSplash } from './startSplash';
+import { hideStartSplash, whenStartSplashGone } from './startSplash';
 
 export { notBuilt } from './routeKit';
 
@@ -50,11 +50,14 @@ const laterCode: readonly (() => Promise<unknown>)[] = [
 let firstScreenShown = false;
 let homeShown = false;
 
-/** After the first screen: what the sign-in screens open, the code sign-in needs, then home. */
+/**
+ * After the first screen has been painted: what the sign-in screens open, the code sign-in needs,
+ * then home.
+ */
 function afterFirstScreen(): void {
   if (firstScreenShown) return;
   firstScreenShown = true;
-  void loadInBackground([...laterCode, () => home.load()]);
+  void whenStartSplashGone().then(() => loadInBackground([...laterCode, () => home.load()]));
 }
 
 /**

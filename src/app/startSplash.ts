@@ -17,7 +17,10 @@ export function startSplashShown(): boolean {
   return hide !== undefined;
 }
 
-/** Resolves once the first screen has replaced the page's splash (at once without one). */
+/**
+ * Resolves once the first screen has replaced the page's splash and has been painted (at once
+ * without a splash): work that can wait starts then, not in the way of the first frame.
+ */
 export function whenStartSplashGone(): Promise<void> {
   return gone;
 }
@@ -26,5 +29,11 @@ export function hideStartSplash(): void {
   const remove = hide;
   hide = undefined;
   remove?.();
-  markGone();
+  afterNextPaint(markGone);
+}
+
+// A task queued from a frame callback runs once that frame has been drawn.
+function afterNextPaint(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
 }
