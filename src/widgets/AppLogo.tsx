@@ -1,7 +1,8 @@
+import { useId } from 'react';
 import { AppThemeController } from '../core/theme/AppThemeController';
 import { cssColor, withOpacity } from '../core/theme/color';
-import { logoImageUrl } from '../core/theme/logoImage';
 import { AppLocalizations } from '../l10n/AppLocalizations';
+import { logoMarkup } from './logoMarkup';
 
 export interface AppLogoProps {
   /** Side of the logo square, in pixels. */
@@ -19,6 +20,7 @@ export function AppLogo({ size, showTitle, titleSize = 24, subtitle }: AppLogoPr
   const primary = (opacity: number) => cssColor(withOpacity(palette.primary, opacity));
   const radius = 0.3 * size;
   const brandTitle = AppLocalizations.translate(palette.brandTitle);
+  const idPrefix = `logo-${useId().replace(/[^\w-]/g, '')}-`;
 
   return (
     <div
@@ -53,18 +55,13 @@ export function AppLogo({ size, showTitle, titleSize = 24, subtitle }: AppLogoPr
             boxShadow: `0 10px 24px ${primary(0.24)}`,
           }}
         >
-          <img
-            src={logoImageUrl(palette.iconAsset)}
-            alt={brandTitle}
-            width={size}
-            height={size}
-            style={{
-              display: 'block',
-              width: size,
-              height: size,
-              objectFit: 'cover',
-              borderRadius: radius,
-            }}
+          <div
+            role="img"
+            aria-label={brandTitle}
+            style={{ width: size, height: size, borderRadius: radius, overflow: 'hidden' }}
+            // Our own static logo files, not outside input.
+            // biome-ignore lint/security/noDangerouslySetInnerHtml: the markup is one of the bundled logos
+            dangerouslySetInnerHTML={{ __html: logoMarkup(palette.type, size, idPrefix) }}
           />
         </div>
       </div>
