@@ -1,5 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { hideStartSplash, setStartSplash } from '../app/startSplash';
 import { installFakePlatform, type PlatformFakes } from '../platform/memory';
 import { PresenceController } from '../services/PresenceController';
 import { GlobalOnlineUsersInformer } from './GlobalOnlineUsersInformer';
@@ -29,6 +30,15 @@ describe('GlobalOnlineUsersInformer', () => {
     unmount();
     fakes.lifecycle.emitResume();
     expect(controller.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it("waits for the page's splash to go before it starts presence", async () => {
+    setStartSplash(() => {});
+    render(<GlobalOnlineUsersInformer />);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(controller.start).not.toHaveBeenCalled();
+    hideStartSplash();
+    await waitFor(() => expect(controller.start).toHaveBeenCalledTimes(1));
   });
 
   it('still starts presence when it went away before the presence code loaded', async () => {
