@@ -2,14 +2,13 @@ import { backgroundErrorLine } from '../core/errors';
 import { AppThemeController } from '../core/theme/AppThemeController';
 import { AppLanguage } from '../l10n/AppLanguage';
 import { debugPrint, platform } from '../platform';
-import { PushNotificationsService } from '../services/PushNotificationsService';
 import { WindowsAgentBridgeService, WindowsDesktopService } from '../services/WindowsDesktopService';
 import { whenStartSplashGone } from './startSplash';
 
 /**
  * The start-up sequence after the platform is installed. Nothing here catches: a failure
  * before the first render stops the start. The sync service is not needed for the first screen:
- * its code loads and it starts once that screen is shown, before push.
+ * its code loads and it starts once that screen is shown, then push (whose code needs the sync's).
  */
 export async function main(args: string[], runApp: () => void): Promise<void> {
   await AppLanguage.initialize();
@@ -19,7 +18,7 @@ export async function main(args: string[], runApp: () => void): Promise<void> {
   setTimeout(() => {
     void (async () => {
       await startSync();
-      await PushNotificationsService.initialize();
+      await startPush();
       await WindowsAgentBridgeService.initialize();
     })();
   }, 0);
@@ -33,6 +32,16 @@ async function startSync(): Promise<void> {
   } catch (error) {
     // The queue stays stored; the next start tries again.
     debugPrint(backgroundErrorLine('Sync start failed: ', error));
+  }
+}
+
+async function startPush(): Promise<void> {
+  try {
+    const { PushNotificationsService } = await import('../services/PushNotificationsService');
+    await PushNotificationsService.initialize();
+  } catch (error) {
+    // Only its code can fail to load here: the service itself never fails.
+    debugPrint(backgroundErrorLine('Push start failed: ', error));
   }
 }
 

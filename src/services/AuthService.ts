@@ -16,7 +16,6 @@ import {
   writeLicenseKey,
 } from './authStorage';
 import { scheduleDeviceRegistration } from './deviceRegistration';
-import { PushNotificationsService } from './PushNotificationsService';
 
 /** A refusal of a sign-in or registration start call; screens compare `code` and show `message`. */
 export class AuthApiException extends Error {
@@ -137,8 +136,10 @@ export class AuthService {
    * so a failing cache clear never leaves the device keys behind; the first failure is raised after.
    */
   async logout(): Promise<void> {
+    // The services are loaded on first use, so the first screen's code stays small.
     const steps: Array<() => Promise<void>> = [
-      () => PushNotificationsService.unregisterCurrentDevice(),
+      async () =>
+        (await import('./PushNotificationsService')).PushNotificationsService.unregisterCurrentDevice(),
       () => secure().delete(SecureKeys.authToken),
       ...[
         PrefKeys.authPhone,
@@ -152,7 +153,6 @@ export class AuthService {
       ].map((key) => () => prefs().remove(key)),
       () => removeLicenseKey(),
       () => secure().delete(SecureKeys.appUnlockPin),
-      // Loaded on first use: the first screen's code stays small (they are loaded ahead once it shows).
       async () => (await import('./AvatarCacheService')).AvatarCacheService.clearAll(),
       async () => (await import('./OfflineDataCacheService')).OfflineDataCacheService.clearAll(),
       async () => (await import('./E2eeCryptoService')).E2eeCryptoService.clearLocalKeys(),

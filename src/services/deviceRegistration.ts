@@ -1,5 +1,3 @@
-import { PushNotificationsService } from './PushNotificationsService';
-
 const inFlight = new Set<Promise<void>>();
 
 /**
@@ -13,7 +11,13 @@ export function scheduleDeviceRegistration(): void {
 }
 
 export async function registerDevice(): Promise<void> {
-  await PushNotificationsService.registerCurrentDevice();
+  try {
+    // Loaded here, not with the first screen: it brings the sync service's code along.
+    const { PushNotificationsService } = await import('./PushNotificationsService');
+    await PushNotificationsService.registerCurrentDevice();
+  } catch {
+    // Its code did not load; the push device is registered again at the next start or sign-in.
+  }
   try {
     const { E2eeApiService } = await import('./E2eeApiService');
     await E2eeApiService.registerCurrentDeviceKey();

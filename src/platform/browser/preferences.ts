@@ -1,6 +1,7 @@
-import { createStore, del, entries, get, set, type UseStore } from 'idb-keyval';
+import { del, get, set, type UseStore } from 'idb-keyval';
 import { isPrefValue, MapPreferences } from '../mapPreferences';
 import type { Preferences, PrefValue } from '../preferences';
+import { storeOver, takeStorageStart } from './storageStart';
 
 /** What one tab tells the others after persisting a change. */
 type ChangeMessage = { key: string; value: PrefValue } | { key: string; removed: true };
@@ -35,24 +36,20 @@ export class IndexedDbPreferences extends MapPreferences implements Preferences 
   }
 
   static async open(dbName = 'korvanix_preferences'): Promise<IndexedDbPreferences> {
-    const store = createStore(dbName, 'values');
-    // Listening before the load, so a change another tab makes meanwhile is not missed.
-    const channel =
-      typeof BroadcastChannel === 'function' ? new BroadcastChannel(`${dbName}.changes`) : undefined;
-    const heard: unknown[] = [];
-    if (channel) channel.onmessage = (event: MessageEvent) => heard.push(event.data);
+    // Usually begun by the page while the code loaded; it listens to the other tabs from before the load.
+    const start = takeStorageStart(dbName);
     let stored: Array<[IDBValidKey, unknown]>;
     try {
-      stored = await entries<IDBValidKey, unknown>(store);
+      stored = await start.entries;
     } catch (error) {
-      channel?.close();
+      start.channel?.close();
       throw error;
     }
     const initial = stored.filter((entry): entry is [string, PrefValue] => {
       const [key, value] = entry;
       return typeof key === 'string' && isPrefValue(value);
     });
-    return new IndexedDbPreferences(store, initial, channel, heard);
+    return new IndexedDbPreferences(storeOver(dbName, start.db), initial, start.channel, start.heard);
   }
 
   private hear(data: unknown): void {

@@ -1,6 +1,7 @@
-import { createStore, del, get, keys, set, type UseStore, update } from 'idb-keyval';
+import { del, get, keys, set, type UseStore, update } from 'idb-keyval';
 import { plainBytes } from '../bytes';
 import type { SecureStorage } from '../secureStorage';
+import { type StorageStart, storeOver, takeStorageStart } from './storageStart';
 
 const KEY_RECORD = 'key:aes-gcm';
 const VALUE_PREFIX = 'value:';
@@ -37,32 +38,48 @@ export class IndexedDbSecureStorage implements SecureStorage {
     private readonly store: UseStore,
     private readonly key: CryptoKey,
     private readonly subtle: SubtleCrypto,
-    dbName: string,
+    { channel, heard }: StorageStart,
   ) {
-    if (typeof BroadcastChannel === 'function') {
-      this.channel = new BroadcastChannel(`${dbName}.changes`);
-      this.channel.onmessage = (event: MessageEvent) => {
-        if (typeof event.data !== 'string') return;
-        this.bump(event.data);
-        this.memo.delete(event.data);
-      };
+    this.channel = channel;
+    if (channel) {
+      channel.onmessage = (event: MessageEvent) => this.hear(event.data);
       // A channel must not keep a Node process (tests, benchmarks) alive.
-      (this.channel as { unref?: () => void }).unref?.();
+      (channel as { unref?: () => void }).unref?.();
     }
+    for (const data of heard) this.hear(data);
   }
 
   static async open(dbName = 'korvanix_secure_storage'): Promise<IndexedDbSecureStorage> {
-    const subtle = subtleCrypto();
-    const store = createStore(dbName, 'values');
-    let key = await get<CryptoKey>(KEY_RECORD, store);
-    if (!key) {
-      const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      // Another tab may have stored its key meanwhile: keep the first one, or its values become unreadable.
-      await update<CryptoKey>(KEY_RECORD, (stored) => stored ?? fresh, store);
-      key = await get<CryptoKey>(KEY_RECORD, store);
-      if (!key) throw new Error('Secure storage key could not be stored');
+    // Usually begun by the page while the code loaded. Only the key is read ahead: a value is read
+    // when asked for, as another tab may have changed it meanwhile without its news having arrived.
+    const start = takeStorageStart(dbName, KEY_RECORD);
+    try {
+      const subtle = subtleCrypto();
+      const records = new Map(await start.entries);
+      const store = storeOver(dbName, start.db);
+      let key = records.get(KEY_RECORD) as CryptoKey | undefined;
+      if (!key) {
+        const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ]);
+        // Another tab may have stored its key meanwhile: keep the first one, or its values become unreadable.
+        let kept: CryptoKey | undefined;
+        await update<CryptoKey>(KEY_RECORD, (stored) => (kept = stored ?? fresh), store);
+        key = kept;
+        if (!key) throw new Error('Secure storage key could not be stored');
+      }
+      return new IndexedDbSecureStorage(store, key, subtle, start);
+    } catch (error) {
+      start.channel?.close();
+      throw error;
     }
-    return new IndexedDbSecureStorage(store, key, subtle, dbName);
+  }
+
+  private hear(data: unknown): void {
+    if (typeof data !== 'string') return;
+    this.bump(data);
+    this.memo.delete(data);
   }
 
   /** A value that no longer decrypts (its key was lost) reads as absent. */
