@@ -242,7 +242,11 @@ describe('IndexedDB secure storage at rest', () => {
   it('holds no clear text, and a re-open still decrypts', async () => {
     const dbName = freshDbName();
     const secret = 'bearer-secret-value-123';
-    await (await IndexedDbSecureStorage.open(dbName)).write('auth_token', secret);
+    // Opening and reading store nothing, not even a key: the first start writes nothing.
+    const first = await IndexedDbSecureStorage.open(dbName);
+    expect(await first.read('auth_token')).toBeUndefined();
+    expect(await rawRecords(dbName)).toEqual([]);
+    await first.write('auth_token', secret);
 
     const records = await rawRecords(dbName);
     const clear = new TextEncoder().encode(secret);

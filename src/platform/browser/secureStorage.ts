@@ -22,8 +22,9 @@ function subtleCrypto(): SubtleCrypto {
 
 /**
  * Texts encrypted with AES-GCM (a random 12-byte IV per value, the key name as associated data)
- * under a non-extractable key that never leaves IndexedDB. Writes run in the order they were made;
- * reads wait for the writes made before them.
+ * under a non-extractable key that never leaves IndexedDB. The key is made with the first value
+ * written, not at the start: a first start reads nothing it could decrypt. Writes run in the order
+ * they were made; reads wait for the writes made before them.
  */
 export class IndexedDbSecureStorage implements SecureStorage {
   private tail: Promise<void> = Promise.resolve();
@@ -36,7 +37,7 @@ export class IndexedDbSecureStorage implements SecureStorage {
 
   private constructor(
     private readonly store: UseStore,
-    private readonly key: CryptoKey,
+    private key: CryptoKey | undefined,
     private readonly subtle: SubtleCrypto,
     { channel, heard }: StorageStart,
   ) {
@@ -57,23 +58,29 @@ export class IndexedDbSecureStorage implements SecureStorage {
       const subtle = subtleCrypto();
       const records = new Map(await start.entries);
       const store = storeOver(dbName, start.db);
-      let key = records.get(KEY_RECORD) as CryptoKey | undefined;
-      if (!key) {
-        const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-          'encrypt',
-          'decrypt',
-        ]);
-        // Another tab may have stored its key meanwhile: keep the first one, or its values become unreadable.
-        let kept: CryptoKey | undefined;
-        await update<CryptoKey>(KEY_RECORD, (stored) => (kept = stored ?? fresh), store);
-        key = kept;
-        if (!key) throw new Error('Secure storage key could not be stored');
-      }
+      const key = records.get(KEY_RECORD) as CryptoKey | undefined;
       return new IndexedDbSecureStorage(store, key, subtle, start);
     } catch (error) {
       start.channel?.close();
       throw error;
     }
+  }
+
+  /** The stored key, read again while this tab has none; `make` makes and stores one when there is none. */
+  private async storedKey(make: boolean): Promise<CryptoKey | undefined> {
+    if (this.key) return this.key;
+    let key = await get<CryptoKey>(KEY_RECORD, this.store);
+    if (!key && make) {
+      const fresh = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      // Another tab may have stored its key meanwhile: keep the first one, or its values become unreadable.
+      await update<CryptoKey>(KEY_RECORD, (stored) => (key = stored ?? fresh), this.store);
+      if (!key) throw new Error('Secure storage key could not be stored');
+    }
+    this.key = key;
+    return key;
   }
 
   private hear(data: unknown): void {
@@ -100,10 +107,12 @@ export class IndexedDbSecureStorage implements SecureStorage {
   private async readStored(key: string): Promise<string | undefined> {
     const sealed = await get<SealedValue>(VALUE_PREFIX + key, this.store);
     if (!sealed) return undefined;
+    const secret = await this.storedKey(false);
+    if (!secret) return undefined;
     try {
       const plain = await this.subtle.decrypt(
         { name: 'AES-GCM', iv: plainBytes(sealed.iv), additionalData: encoder.encode(key) },
-        this.key,
+        secret,
         plainBytes(sealed.data),
       );
       return new TextDecoder().decode(plain);
@@ -114,10 +123,11 @@ export class IndexedDbSecureStorage implements SecureStorage {
 
   write(key: string, value: string): Promise<void> {
     return this.enqueue(async () => {
+      const secret = await this.storedKey(true);
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await this.subtle.encrypt(
         { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
-        this.key,
+        secret!,
         encoder.encode(value),
       );
       const sealed: SealedValue = { iv, data: new Uint8Array(data) };

@@ -93,14 +93,15 @@ describe("the page's storage start", () => {
     expect(prefs.getString('auth_phone')).toBe('380501110001');
   });
 
-  it('makes the secure storage key at the first start, one for both tabs', async () => {
+  it('makes the secure storage key with the first value, one for both tabs', async () => {
     runPageStart();
     const [tab, otherTab] = await Promise.all([
       IndexedDbSecureStorage.open(),
       IndexedDbSecureStorage.open(SECURE),
     ]);
-    await tab.write('app_unlock_pin', '1234');
+    await Promise.all([tab.write('app_unlock_pin', '1234'), otherTab.write('auth_token', 't')]);
     expect(await otherTab.read('app_unlock_pin')).toBe('1234');
+    expect(await tab.read('auth_token')).toBe('t');
   });
 });
 
