@@ -1,4 +1,4 @@
-import type { ChangeEvent, CSSProperties, KeyboardEvent, ReactNode, RefObject } from 'react';
+import type { ChangeEvent, CSSProperties, ReactNode, RefObject } from 'react';
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { useDialogName } from '../core/dialogName';
 import { digitsOf } from '../core/phone';
@@ -246,11 +246,6 @@ export interface PhoneFieldProps {
 /** The phone field with its label, symbol, hint and format line by language. */
 export function PhoneField({ input, disabled, onSubmit, focusBorder }: PhoneFieldProps) {
   const { languageCode } = input;
-  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== 'Enter') return;
-    event.preventDefault();
-    onSubmit?.();
-  };
   return (
     <PlainTextField
       label={tr('Телефон')}
@@ -258,7 +253,7 @@ export function PhoneField({ input, disabled, onSubmit, focusBorder }: PhoneFiel
       helperText={tr(phoneFormatLineFor(languageCode))}
       value={input.text}
       onChange={input.onChange}
-      onKeyDown={onKeyDown}
+      onEnter={onSubmit}
       disabled={disabled}
       inputRef={input.inputRef}
       type="tel"
@@ -310,11 +305,7 @@ export function DigitsField({
       placeholder={placeholder}
       value={value}
       onChange={(event) => onChange(digitsUpTo(event.target.value, 4))}
-      onKeyDown={(event) => {
-        if (event.key !== 'Enter') return;
-        event.preventDefault();
-        onSubmit?.();
-      }}
+      onEnter={onSubmit}
       type={obscured ? 'password' : 'text'}
       autoComplete={obscured ? 'new-password' : 'one-time-code'}
       inputMode="numeric"

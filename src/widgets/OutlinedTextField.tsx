@@ -34,7 +34,7 @@ export interface OutlinedTextFieldProps {
 /**
  * The toolkit's outlined text field, built from the same parts (label, outlined input, helper
  * text, wired up by ids) but without the select machinery the toolkit's own field always brings in,
- * which the first screen has no use for.
+ * which a plain form has no use for.
  */
 export function OutlinedTextField({
   fullWidth,

@@ -66,21 +66,26 @@ export class IndexedDbSecureStorage implements SecureStorage {
     }
   }
 
-  /** The stored key, read again while this tab has none; `make` makes and stores one when there is none. */
-  private async storedKey(make: boolean): Promise<CryptoKey | undefined> {
-    if (this.key) return this.key;
-    let key = await get<CryptoKey>(KEY_RECORD, this.store);
-    if (!key && make) {
-      const fresh = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
-      // Another tab may have stored its key meanwhile: keep the first one, or its values become unreadable.
-      await update<CryptoKey>(KEY_RECORD, (stored) => (key = stored ?? fresh), this.store);
-      if (!key) throw new Error('Secure storage key could not be stored');
-    }
-    this.key = key;
-    return key;
+  /** The stored key, read again while this tab has none (another tab may have made it meanwhile). */
+  private async storedKey(): Promise<CryptoKey | undefined> {
+    this.key ??= await get<CryptoKey>(KEY_RECORD, this.store);
+    return this.key;
+  }
+
+  /** The stored key, made and stored when there is none yet. */
+  private async keyForWriting(): Promise<CryptoKey> {
+    const stored = await this.storedKey();
+    if (stored) return stored;
+    const fresh = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    // Another tab may have stored its key meanwhile: keep the first one, or its values become unreadable.
+    let kept: CryptoKey | undefined;
+    await update<CryptoKey>(KEY_RECORD, (current) => (kept = current ?? fresh), this.store);
+    if (!kept) throw new Error('Secure storage key could not be stored');
+    this.key = kept;
+    return kept;
   }
 
   private hear(data: unknown): void {
@@ -107,7 +112,7 @@ export class IndexedDbSecureStorage implements SecureStorage {
   private async readStored(key: string): Promise<string | undefined> {
     const sealed = await get<SealedValue>(VALUE_PREFIX + key, this.store);
     if (!sealed) return undefined;
-    const secret = await this.storedKey(false);
+    const secret = await this.storedKey();
     if (!secret) return undefined;
     try {
       const plain = await this.subtle.decrypt(
@@ -123,11 +128,11 @@ export class IndexedDbSecureStorage implements SecureStorage {
 
   write(key: string, value: string): Promise<void> {
     return this.enqueue(async () => {
-      const secret = await this.storedKey(true);
+      const secret = await this.keyForWriting();
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await this.subtle.encrypt(
         { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
-        secret!,
+        secret,
         encoder.encode(value),
       );
       const sealed: SealedValue = { iv, data: new Uint8Array(data) };

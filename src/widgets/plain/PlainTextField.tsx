@@ -2,7 +2,6 @@ import {
   type ChangeEventHandler,
   type CSSProperties,
   type InputHTMLAttributes,
-  type KeyboardEventHandler,
   type ReactNode,
   type Ref,
   useId,
@@ -17,7 +16,8 @@ export interface PlainTextFieldProps {
   helperText?: string;
   value: string;
   onChange: ChangeEventHandler<HTMLInputElement>;
-  onKeyDown?: KeyboardEventHandler<HTMLInputElement>;
+  /** Enter in the field (the keyboard's submit); without it Enter does nothing. */
+  onEnter?: () => void;
   disabled?: boolean;
   inputRef?: Ref<HTMLInputElement>;
   type?: string;
@@ -43,7 +43,7 @@ export function PlainTextField({
   helperText,
   value,
   onChange,
-  onKeyDown,
+  onEnter,
   disabled,
   inputRef,
   type,
@@ -76,7 +76,11 @@ export function PlainTextField({
           className="plain-field__input"
           value={value}
           onChange={onChange}
-          onKeyDown={onKeyDown}
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter') return;
+            event.preventDefault();
+            onEnter?.();
+          }}
           disabled={disabled}
           type={type}
           autoComplete={autoComplete}
