@@ -8,14 +8,15 @@ import { installPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { browserHistory } from './platform/browser/history';
 import { readStartStateEarly } from './screens/AppStartScreen';
+import { SessionHttpClient } from './services/tabSession';
 
 async function start(): Promise<void> {
   // The platform binding comes first, so services can reach storage before the first view.
-  installPlatform(
-    await createBrowserPlatform(import.meta.env.VITE_API_BASE_URL ?? '', (text, copy) =>
-      import('./widgets/ShareTextDialog').then(({ showShareTextDialog }) => showShareTextDialog(text, copy)),
-    ),
+  const browser = await createBrowserPlatform(import.meta.env.VITE_API_BASE_URL ?? '', (text, copy) =>
+    import('./widgets/ShareTextDialog').then(({ showShareTextDialog }) => showShareTextDialog(text, copy)),
   );
+  // Every request goes out only in this tab's live session.
+  installPlatform({ ...browser, http: new SessionHttpClient(browser.http) });
   // Read alongside the rest of the start, so that the first view opens on its screen at once.
   const startState = readStartStateEarly();
   const container = document.getElementById('root');

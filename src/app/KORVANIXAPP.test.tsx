@@ -1,9 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import { type ReactNode, useState } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNavigator } from '../core/navigator';
 import { AppThemeController } from '../core/theme/AppThemeController';
 import { AppLanguage } from '../l10n/AppLanguage';
+import { installFakePlatform } from '../platform/memory';
 import { KORVANIXAPP, shellKey } from './KORVANIXAPP';
 
 const mounts = vi.hoisted(() => ({ count: 0 }));
@@ -24,6 +25,10 @@ vi.mock('../screens/AppStartScreen', () => ({
 vi.mock('../widgets/GlobalOnlineUsersInformer', () => ({
   GlobalOnlineUsersInformer: ({ children }: { children: ReactNode }) => children,
 }));
+
+beforeEach(() => {
+  installFakePlatform();
+});
 
 afterEach(() => {
   AppLanguage.localeNotifier.value = 'uk';

@@ -9,6 +9,7 @@ import { useValue } from '../core/ValueNotifier';
 import { AppLanguage } from '../l10n/AppLanguage';
 import { AppStartScreen } from '../screens/AppStartScreen';
 import { GlobalOnlineUsersInformer } from '../widgets/GlobalOnlineUsersInformer';
+import { SessionFollower } from './SessionFollower';
 
 /** The key of the app shell: a change of language or theme replaces the whole shell. */
 export function shellKey(languageCode: string, themeName: string): string {
@@ -38,6 +39,7 @@ function AppShell({ history }: { history?: NavigatorHistory }): ReactNode {
   const [navigator] = useState(() => new Navigator(() => <AppStartScreen />, { name: 'AppStartScreen' }));
   return (
     <GlobalOnlineUsersInformer>
+      <SessionFollower navigator={navigator} />
       <NavigatorView navigator={navigator} history={history} />
     </GlobalOnlineUsersInformer>
   );

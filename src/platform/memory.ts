@@ -115,11 +115,28 @@ export class MemoryPreferences extends MapPreferences implements Preferences {
   }
 }
 
+/**
+ * Secure storage in memory. `openTab` gives another tab over the same values: each change reaches the
+ * other tabs' listeners a moment later, as over the browser's channel.
+ */
 export class MemorySecureStorage implements SecureStorage {
   private readonly values: Map<string, string>;
+  private readonly tabs: Set<MemorySecureStorage>;
+  private readonly listeners = new Listeners<[string]>();
 
-  constructor(initial: Record<string, string> = {}) {
-    this.values = new Map(Object.entries(initial));
+  constructor(initial: Record<string, string> | MemorySecureStorage = {}) {
+    if (initial instanceof MemorySecureStorage) {
+      this.values = initial.values;
+      this.tabs = initial.tabs;
+    } else {
+      this.values = new Map(Object.entries(initial));
+      this.tabs = new Set();
+    }
+    this.tabs.add(this);
+  }
+
+  openTab(): MemorySecureStorage {
+    return new MemorySecureStorage(this);
   }
 
   async read(key: string): Promise<string | undefined> {
@@ -132,14 +149,24 @@ export class MemorySecureStorage implements SecureStorage {
 
   async write(key: string, value: string): Promise<void> {
     this.values.set(key, value);
+    this.announce(key);
   }
 
   async delete(key: string): Promise<void> {
     this.values.delete(key);
+    this.announce(key);
   }
 
   async keys(): Promise<string[]> {
     return [...this.values.keys()];
+  }
+
+  onOtherTabChange(listener: (key: string) => void): () => void {
+    return this.listeners.add(listener);
+  }
+
+  private announce(key: string): void {
+    for (const tab of this.tabs) if (tab !== this) queueMicrotask(() => tab.listeners.emit(key));
   }
 
   snapshot(): Record<string, string> {

@@ -15,4 +15,9 @@ export interface SecureStorage {
   delete(key: string): Promise<void>;
   /** Every stored key. */
   keys(): Promise<string[]>;
+  /**
+   * Calls `listener` with the key of each value another tab has changed (written or deleted), after
+   * that tab has stored it. Returns the unsubscribe function.
+   */
+  onOtherTabChange(listener: (key: string) => void): () => void;
 }

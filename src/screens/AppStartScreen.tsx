@@ -7,6 +7,7 @@ import { cssColor } from '../core/theme/color';
 import { debugPrint, prefs, secure } from '../platform';
 import { PrefKeys, SecureKeys } from '../services/authStorage';
 import { scheduleDeviceRegistration } from '../services/deviceRegistration';
+import { beginTabSession } from '../services/tabSession';
 import { AppLogo } from '../widgets/AppLogo';
 import { PlainSpinner } from '../widgets/plain/controls';
 
@@ -34,7 +35,10 @@ async function readStoredSignIn(): Promise<StoredSignIn> {
     const token = await secure().read(SecureKeys.authToken);
     const phone = prefs().getString(PrefKeys.authPhone);
     const pin = await secure().read(SecureKeys.appUnlockPin);
-    return { token, phone, pin };
+    const stored = { token, phone, pin };
+    // The screens opened from here work in this session, and only while it is the stored one.
+    beginTabSession(isSignedIn(stored) ? token : undefined);
+    return stored;
   } catch (error) {
     debugPrint(backgroundErrorLine('Auth state read error: ', error));
     return {};

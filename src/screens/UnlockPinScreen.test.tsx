@@ -8,7 +8,6 @@ import { AuthService } from '../services/AuthService';
 import { E2eeCryptoService } from '../services/E2eeCryptoService';
 import {
   ADMIN_PHONE,
-  expectNoSnack,
   expectSnack,
   pageNames,
   renderPage,
@@ -103,7 +102,7 @@ describe('UnlockPinScreen', () => {
     expect(env.fakes.preferences.getString('auth_phone')).toBeUndefined();
   });
 
-  it('a log-out that fails leaves the screen as it is, with nothing unhandled', async () => {
+  it('a log-out that cannot remove the token leaves the screen as it is and says why', async () => {
     class FailingDeletes extends MemorySecureStorage {
       override async delete(): Promise<void> {
         throw new Error('storage is locked');
@@ -120,7 +119,7 @@ describe('UnlockPinScreen', () => {
     await expect(logout.mock.results[0].value).rejects.toThrow('storage is locked');
     await act(async () => {});
     expect(pageNames(navigator)).toEqual(['UnlockPinScreen']);
-    expectNoSnack();
+    await expectSnack('Не вдалося повністю очистити дані на пристрої: storage is locked');
     logout.mockRestore();
   });
 });

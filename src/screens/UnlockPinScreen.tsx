@@ -5,6 +5,7 @@ import { useMountedRef, useNavigator } from '../core/navigator';
 import { digitsOf } from '../core/phone';
 import { useBusyAction } from '../core/useBusyAction';
 import { AuthService } from '../services/AuthService';
+import { resumeTabSession } from '../services/tabSession';
 import { PlainButton } from '../widgets/plain/controls';
 import { LockOpenIcon, LogoutIcon } from '../widgets/plain/icons';
 import { logoutToPhoneLogin } from './logoutToPhoneLogin';
@@ -41,6 +42,8 @@ export function UnlockPinScreen() {
           if (mounted.current) showMessage('Невірний PIN застосунку');
           return;
         }
+        // The tab may come here from another tab's new sign-in: it works in the session stored now.
+        await resumeTabSession();
         await then();
       } catch (error) {
         if (mounted.current) showMessage(errorText(error));

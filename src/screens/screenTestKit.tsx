@@ -11,6 +11,7 @@ import { AppLanguage } from '../l10n/AppLanguage';
 import { installFakePlatform, type PlatformFakes } from '../platform/memory';
 import { SecureKeys } from '../services/authStorage';
 import { deviceRegistrationsSettled } from '../services/deviceRegistration';
+import { beginTabSession, SessionHttpClient } from '../services/tabSession';
 
 export const SMS_CODE = '4321';
 export const ADMIN_PHONE = '380501110001';
@@ -40,7 +41,9 @@ export function setUpScreenTestEnv(): ScreenTestEnv {
   afterAll(() => env.server.close());
   beforeEach(() => {
     env.server.reset();
-    env.fakes = installFakePlatform({ apiBaseUrl: env.server.url }).fakes;
+    const installed = installFakePlatform({ apiBaseUrl: env.server.url });
+    installed.platform.http = new SessionHttpClient(installed.platform.http);
+    env.fakes = installed.fakes;
     AppLanguage.localeNotifier.value = 'uk';
   });
   afterEach(async () => {
@@ -97,6 +100,8 @@ export async function signInAs(env: ScreenTestEnv, phone: string): Promise<strin
   const { token } = env.server.store.createSession(user.id);
   await env.fakes.secureStorage.write(SecureKeys.authToken, token);
   await env.fakes.preferences.setString('auth_phone', phone);
+  // As a sign-in in this tab does.
+  beginTabSession(token);
   return token;
 }
 

@@ -414,8 +414,15 @@ describe('logout', () => {
       'en',
       'Проблема',
     ]);
-    expect(queuedWork.map(pref)).toEqual(workBefore);
-    expect(await OfflineSyncService.getPendingActions()).toHaveLength(1);
+    // The queued work stays for its owner; the queued comment keeps its text only sealed.
+    const unchanged = queuedWork.filter((key) => key !== SyncKeys.pendingActions);
+    expect(unchanged.map(pref)).toEqual(unchanged.map((key) => workBefore[queuedWork.indexOf(key)]));
+    const queueBefore = String(workBefore[queuedWork.indexOf(SyncKeys.pendingActions)]);
+    expect(queueBefore).toContain('офлайн');
+    expect(pref(SyncKeys.pendingActions)).not.toContain('офлайн');
+    expect((await OfflineSyncService.getPendingActions()).map((a) => a.uuid)).toEqual(
+      JSON.parse(queueBefore).map((a: { uuid: string }) => a.uuid),
+    );
     expect(await secret('e2ee.workspace_secret_v1')).toBe('legacy');
   });
 

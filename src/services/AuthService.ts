@@ -16,6 +16,7 @@ import {
   writeLicenseKey,
 } from './authStorage';
 import { scheduleDeviceRegistration } from './deviceRegistration';
+import { beginTabSession, endTabSession } from './tabSession';
 
 /** A refusal of a sign-in or registration start call; screens compare `code` and show `message`. */
 export class AuthApiException extends Error {
@@ -140,7 +141,13 @@ export class AuthService {
     const steps: Array<() => Promise<void>> = [
       async () =>
         (await import('./PushNotificationsService')).PushNotificationsService.unregisterCurrentDevice(),
-      () => secure().delete(SecureKeys.authToken),
+      // While the owner's key material is still there: the queue kept for them must hold no clear text.
+      async () => (await import('./OfflineSyncService')).OfflineSyncService.sealSignedInOwnersActions(),
+      () => {
+        // No request of this tab goes out from here on, whatever the later steps do.
+        endTabSession();
+        return secure().delete(SecureKeys.authToken);
+      },
       ...[
         PrefKeys.authPhone,
         PrefKeys.userId,
@@ -179,10 +186,12 @@ export class AuthService {
     const sameUser = await this.forgetOtherAccount(userId, phone);
 
     // The token and its user change as one pair for a reader that needs both (the sync push).
+    const token = textOrEmpty(answer.token);
     await withLock(SESSION_LOCK, async () => {
-      await secure().write(SecureKeys.authToken, textOrEmpty(answer.token));
+      await secure().write(SecureKeys.authToken, token);
       await this.writeUserIdAndPhone(userId, phone, sameUser);
     });
+    beginTabSession(token);
     await prefs().setString(PrefKeys.userName, textOrEmpty(user.name));
     await this.writeProfileFields(user);
 

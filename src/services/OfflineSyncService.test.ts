@@ -13,6 +13,7 @@ import { PrefKeys, SecureKeys, writeLicenseKey } from './authStorage';
 import { deviceRegistrationsSettled } from './deviceRegistration';
 import { E2eeCryptoService } from './E2eeCryptoService';
 import { OfflineSyncService as Sync, SyncKeys, sortQueue } from './OfflineSyncService';
+import { beginTabSession } from './tabSession';
 
 const MANAGER: DemoPhone = '380501110002';
 const EXECUTOR: DemoPhone = '380501110003';
@@ -47,6 +48,8 @@ async function signIn(phone: DemoPhone): Promise<void> {
   await fakes.preferences.setInt(PrefKeys.userId, user.id);
   await fakes.preferences.setString(PrefKeys.authPhone, user.phone);
   await fakes.preferences.setInt(PrefKeys.idLk, user.id_lk);
+  // As a sign-in in this tab does.
+  beginTabSession(session.token);
 }
 
 const requestsTo = (path: string) => server.requests.filter((r) => r.path === path);

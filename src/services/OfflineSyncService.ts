@@ -16,6 +16,7 @@ import {
   readSignedInSession,
   sameOwner,
 } from './pendingOwner';
+import { isSealed, needsSeal, SEALED_TEXTS_KEY, sealTexts, unsealTexts } from './queuedTextSeal';
 import { readStoredList, type StoredList, storedText, updateStoredList } from './storedList';
 
 export const SyncKeys = {
@@ -31,6 +32,8 @@ export const SyncLocks = {
   queue: 'offline_sync.lock.queue',
   /** One push at a time (also across tabs), so that no uuid is in two pushes at once. */
   push: 'offline_sync.lock.push',
+  /** The device id is made once, also when two tabs start together. */
+  deviceId: 'offline_sync.lock.device_id',
 } as const;
 
 export const PUSH_BATCH_SIZE = 20;
@@ -195,7 +198,7 @@ export function pushPayload(action: PendingSyncAction): JsonMap {
   if (action.type !== TASK_COMMENT_CREATE) return action.payload;
   const out: JsonMap = {};
   for (const [key, value] of Object.entries(action.payload)) {
-    if (key === 'reply_to_comment') continue;
+    if (key === 'reply_to_comment' || key === SEALED_TEXTS_KEY) continue;
     out[key] = key === 'comment' || key === 'message' || key === 'text' ? ENCRYPTED_PLACEHOLDER : value;
   }
   return out;
@@ -252,12 +255,17 @@ export class OfflineSyncService {
 
   /** "android_" + milliseconds + "_" + microseconds since the epoch, made once and kept. */
   static async getDeviceId(): Promise<string> {
-    const stored = prefs().getString(SyncKeys.deviceId);
-    if (stored !== undefined && stored !== '') return stored;
-    const micros = nowMicros();
-    const id = `android_${Math.floor(micros / 1000)}_${micros}`;
-    await prefs().setString(SyncKeys.deviceId, id);
-    return id;
+    const known = prefs().getString(SyncKeys.deviceId);
+    if (known !== undefined && known !== '') return known;
+    return withLock(SyncLocks.deviceId, async () => {
+      // Another tab may have made it a moment ago, its news not yet here.
+      const stored = await prefs().reload(SyncKeys.deviceId);
+      if (typeof stored === 'string' && stored !== '') return stored;
+      const micros = nowMicros();
+      const id = `android_${Math.floor(micros / 1000)}_${micros}`;
+      await prefs().setString(SyncKeys.deviceId, id);
+      return id;
+    });
   }
 
   /** True when the API server answers 200 with a JSON object whose `success` is true in time; never fails. */
@@ -368,6 +376,9 @@ export class OfflineSyncService {
     if (token && queue.some((queued) => queued.owner === undefined)) {
       queue = await updateStoredList(storedQueue, (current) => adoptOwnerless(current, owner));
     }
+    if (token && queue.some((queued) => isSealed(queued.action.payload) && sameOwner(queued.owner, owner))) {
+      queue = await OfflineSyncService.openSealedActions(owner);
+    }
     const batch = sortQueued(queue)
       .filter((queued) => !tried.has(queued.action.uuid) && sameOwner(queued.owner, owner))
       .slice(0, PUSH_BATCH_SIZE)
@@ -390,6 +401,56 @@ export class OfflineSyncService {
         ),
     );
     return { accepted: accepted.size, refused: batch.length - accepted.size };
+  }
+
+  /**
+   * At log-out: the queued actions kept for their owners hold what users wrote only encrypted with the
+   * signed-in owner's record key (an action that cannot be sealed loses its clear texts). Actions of
+   * other owners were sealed at their own log-out.
+   */
+  static async sealSignedInOwnersActions(): Promise<void> {
+    const { E2eeCryptoService } = await import('./E2eeCryptoService');
+    await OfflineSyncService.rewritePayloads(
+      (payload) => needsSeal(payload),
+      (payload) => sealTexts(payload, (clear) => E2eeCryptoService.encryptJson(clear)),
+    );
+  }
+
+  /** At the owner's next sign-in (before a push): their sealed texts back, or dropped when they do not open. */
+  private static async openSealedActions(owner: PendingOwner): Promise<QueuedAction[]> {
+    const { E2eeCryptoService } = await import('./E2eeCryptoService');
+    return OfflineSyncService.rewritePayloads(
+      (payload, queued) => isSealed(payload) && sameOwner(queued.owner, owner),
+      (payload) => unsealTexts(payload, (sealed) => E2eeCryptoService.decryptJson(sealed)),
+    );
+  }
+
+  /**
+   * Rewrites the payloads that `pick` chooses. The work runs outside the queue lock; under it, only
+   * actions still stored as they were take the new payload, so an action pushed meanwhile stays gone.
+   */
+  private static async rewritePayloads(
+    pick: (payload: JsonMap, queued: QueuedAction) => boolean,
+    rewrite: (payload: JsonMap) => Promise<JsonMap>,
+  ): Promise<QueuedAction[]> {
+    const picked = (await readStoredList(storedQueue)).filter((queued) =>
+      pick(queued.action.payload, queued),
+    );
+    if (picked.length === 0) return readStoredList(storedQueue);
+    const rewritten = new Map<string, { before: string; after: JsonMap }>();
+    for (const { action } of picked) {
+      rewritten.set(action.uuid, {
+        before: JSON.stringify(action.payload),
+        after: await rewrite(action.payload),
+      });
+    }
+    return updateStoredList(storedQueue, (queue) =>
+      queue.map((queued) => {
+        const change = rewritten.get(queued.action.uuid);
+        if (!change || JSON.stringify(queued.action.payload) !== change.before) return queued;
+        return { ...queued, action: queued.action.copyWith({ payload: change.after }) };
+      }),
+    );
   }
 
   /** Single flight: returns at once while one runs; swallows every failure. */

@@ -8,6 +8,7 @@ import type { DevUser } from '../../devserver/store';
 import { ConstructionObject, type ConstructionObjectFields } from '../models/ConstructionObject';
 import { installFakePlatform, type PlatformFakes } from '../platform/memory';
 import { PrefKeys, SecureKeys, writeLicenseKey } from '../services/authStorage';
+import { beginTabSession, SessionHttpClient } from '../services/tabSession';
 
 export const ADMIN: DemoPhone = '380501110001';
 export const MANAGER: DemoPhone = '380501110002';
@@ -28,7 +29,9 @@ export function setUpServiceTestEnv(): ServiceTestEnv {
   afterAll(() => env.server.close());
   beforeEach(() => {
     env.server.reset();
-    env.fakes = installFakePlatform({ apiBaseUrl: env.server.url }).fakes;
+    const installed = installFakePlatform({ apiBaseUrl: env.server.url });
+    installed.platform.http = new SessionHttpClient(installed.platform.http);
+    env.fakes = installed.fakes;
   });
   return env;
 }
@@ -50,6 +53,8 @@ export async function signInDemo(
   await prefs.setInt(PrefKeys.idLk, user.id_lk);
   const org = env.server.store.organizations.get(user.id_lk);
   if (org) await writeLicenseKey(org.license_key);
+  // As a sign-in in this tab does.
+  beginTabSession(token);
   return user;
 }
 

@@ -34,6 +34,7 @@ export class IndexedDbSecureStorage implements SecureStorage {
   // Raised by every change of a key, so a read that overlapped a change never stores what it read.
   private readonly versions = new Map<string, number>();
   private readonly channel: BroadcastChannel | undefined;
+  private readonly listeners = new Set<(key: string) => void>();
 
   private constructor(
     private readonly store: UseStore,
@@ -92,6 +93,14 @@ export class IndexedDbSecureStorage implements SecureStorage {
     if (typeof data !== 'string') return;
     this.bump(data);
     this.memo.delete(data);
+    for (const listener of [...this.listeners]) listener(data);
+  }
+
+  onOtherTabChange(listener: (key: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
   }
 
   /** A value that no longer decrypts (its key was lost) reads as absent. */
