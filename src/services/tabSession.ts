@@ -92,7 +92,10 @@ export async function resumeTabSession(): Promise<void> {
 
 /** Ends this tab's session; `end` is told to the followers (a log-out of the tab itself tells no one). */
 export function endTabSession(end?: SessionEnd): void {
-  const current = tab();
+  endSessionOf(tab(), end);
+}
+
+function endSessionOf(current: Tab, end?: SessionEnd): void {
   const wasOpen = current.state.kind === 'open';
   current.state = { kind: 'ended' };
   if (end === undefined || !wasOpen) return;
@@ -109,7 +112,7 @@ async function checkStoredSession(): Promise<boolean> {
   const now = current.state;
   if (now !== pinned) return now.kind === 'open' && now.token === pinned.token;
   if (token === pinned.token) return true;
-  endTabSession(!token ? 'signedOut' : sameUser(user, pinned.user) ? 'sameUser' : 'otherUser');
+  endSessionOf(current, !token ? 'signedOut' : sameUser(user, pinned.user) ? 'sameUser' : 'otherUser');
   return false;
 }
 
@@ -147,6 +150,7 @@ export function followTabSession(onEnd: (end: SessionEnd) => void): () => void {
 }
 
 const BEARER = 'Bearer ';
+const NO_TOKEN = new Set(['', 'null', 'undefined']);
 
 function bearerOf(request: HttpRequest): string | undefined {
   for (const [name, value] of Object.entries(request.headers ?? {})) {
@@ -183,7 +187,8 @@ export class SessionHttpClient implements HttpClient {
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     const token = bearerOf(request);
-    if (token === undefined) return this.inner.send(request);
+    // A header naming no token ("Bearer null", as some calls send without one) acts for no one.
+    if (token === undefined || NO_TOKEN.has(token.trim())) return this.inner.send(request);
     const current = tab();
     const state = current.state;
     if (state.kind === 'ended') throw new SessionEndedException();
@@ -191,9 +196,9 @@ export class SessionHttpClient implements HttpClient {
       throw new SessionEndedException();
     }
     const response = await this.inner.send(request);
-    const after = current.state;
-    if (after.kind === 'open' && after.token === token && isRefusedSession(response)) {
-      endTabSession('refused');
+    // Only the session the request went out in, while it is still this tab's.
+    if (state.kind === 'open' && current.state === state && isRefusedSession(response)) {
+      endSessionOf(current, 'refused');
     }
     return response;
   }
