@@ -353,7 +353,8 @@ describe('downloads', () => {
   it.each([
     ['/storage/task-files/3/a.pdf', true],
     ['storage/task-files/3/a.pdf', true],
-    ['//elsewhere.test/storage/a.pdf', false],
+    // Not another host: a path on the API server, as every address without a scheme.
+    ['//elsewhere.test/storage/a.pdf', true],
     ['HTTPS://elsewhere.test/a.pdf', false],
     ['http://app.test/storage/a.pdf', true],
   ])('on a page served with the API, %s carries the token: %s', async (address, withToken) => {
@@ -370,6 +371,7 @@ describe('downloads', () => {
     await Files.downloadTaskFile(item({ fileUrl: address }));
     expect(sent[0].headers?.Authorization).toBe(withToken ? 'Bearer T' : undefined);
     expect(sent[0].anonymous).toBe(withToken ? undefined : true);
+    if (withToken) expect(new URL(sent[0].url, 'http://app.test/').origin).toBe('http://app.test');
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { nowMicros } from '../core/clock';
 import { parseDecimalInt } from '../core/ints';
 import { firstPresent, isJsonObject, type JsonMap, textForm } from '../core/json';
 import { isSuccessReply, readReplyObject } from '../core/reply';
+import { serverAddress } from '../core/serverAddress';
 import { PENDING_STATUS, pendingFileRows } from '../models/pendingRows';
 import { TaskFileItem } from '../models/TaskFileItem';
 import { apiUrl, http, platform } from '../platform';
@@ -431,9 +432,7 @@ export class TaskFilesService {
 
   /** An http(s) address as it is (any letter case); anything else under the API's base address. */
   static _resolvedFileUrl(address: string): string {
-    const trimmed = address.trim();
-    if (/^https?:\/\//i.test(trimmed)) return trimmed;
-    return `${platform().apiBaseUrl}${trimmed.startsWith('/') ? '' : '/'}${trimmed}`;
+    return serverAddress(address.trim(), platform().apiBaseUrl);
   }
 
   /** A name any file system takes: no separators or reserved characters, at most 180 units plus a long extension. */

@@ -34,6 +34,7 @@ describe('photo addresses', () => {
     ['/u/a.jpg', 'https://api.host/u/a.jpg'],
     ['u/a.jpg', 'https://api.host/u/a.jpg'],
     ['.evil.example/p.jpg', 'https://api.host/.evil.example/p.jpg'],
+    ['//evil.example/p.jpg', 'https://api.host/evil.example/p.jpg'],
   ])('%j loads from %j', (photoUrl, expected) => {
     expect(fullPhotoUrl(photoUrl, base)).toBe(expected);
   });

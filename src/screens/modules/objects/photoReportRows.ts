@@ -1,4 +1,5 @@
 import { type JsonMap, textForm } from '../../../core/json';
+import { serverAddress } from '../../../core/serverAddress';
 
 /** One report as the page shows it; every value a text. */
 export interface PhotoReportRow {
@@ -23,12 +24,7 @@ export function photoReportRow(item: JsonMap, objectName: string | undefined): P
   };
 }
 
-/**
- * Where a photo loads from: "" stays "", an "http…" address is used as it is, a path is put after the
- * API server's address, with a "/" between them when it has none, so that it stays on that server.
- */
+/** Where a photo loads from: "" stays "", anything else as every address the server hands out. */
 export function fullPhotoUrl(photoUrl: string, apiBaseUrl: string): string {
-  if (photoUrl === '') return '';
-  if (photoUrl.startsWith('http')) return photoUrl;
-  return photoUrl.startsWith('/') ? `${apiBaseUrl}${photoUrl}` : `${apiBaseUrl}/${photoUrl}`;
+  return photoUrl === '' ? '' : serverAddress(photoUrl, apiBaseUrl);
 }
