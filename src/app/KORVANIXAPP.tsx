@@ -7,7 +7,7 @@ import { appThemePalettes } from '../core/theme/AppThemePalette';
 import { applyPageColours } from '../core/theme/pageColours';
 import { useValue } from '../core/ValueNotifier';
 import { AppLanguage } from '../l10n/AppLanguage';
-import { AppStartScreen } from '../screens/AppStartScreen';
+import { AppStartScreen } from '../screens/signIn/AppStartScreen';
 import { GlobalOnlineUsersInformer } from '../widgets/GlobalOnlineUsersInformer';
 
 /** The key of the app shell: a change of language or theme replaces the whole shell. */

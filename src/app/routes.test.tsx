@@ -9,7 +9,7 @@ vi.mock('../screens/modules/home', () => {
   loaded.push('home');
   return { HomeScreen: () => <p>home</p> };
 });
-for (const area of ['tasks', 'comments', 'objects', 'administration', 'settings']) {
+for (const area of ['tasks', 'discussion', 'objects', 'administration', 'settings']) {
   vi.doMock(`../screens/modules/${area}`, () => {
     loaded.push(area);
     return {};
@@ -27,7 +27,7 @@ describe('openHome', () => {
     await screen.findByText('home');
     await waitFor(() =>
       expect(loaded.toSorted()).toEqual(
-        ['administration', 'comments', 'home', 'objects', 'settings', 'tasks'].toSorted(),
+        ['administration', 'discussion', 'home', 'objects', 'settings', 'tasks'].toSorted(),
       ),
     );
   });

@@ -13,13 +13,13 @@ import { snackBarFrame } from '../core/snackbar';
 import { AppLanguage } from '../l10n/AppLanguage';
 import { AppLocalizations } from '../l10n/AppLocalizations';
 import { loadAllLanguages, loadLanguage } from '../l10n/languagePacks';
-import type { StartDestination } from '../screens/AppStartScreen';
 import type { QuickActionPanelScreenProps } from '../screens/modules/home/QuickActionPanelScreen';
-import { PhoneLoginScreen } from '../screens/PhoneLoginScreen';
-import { RegisterScreen } from '../screens/RegisterScreen';
-import { SetupAppPinScreen } from '../screens/SetupAppPinScreen';
-import { SmsCodeScreen, type SmsCodeScreenProps } from '../screens/SmsCodeScreen';
-import { UnlockPinScreen } from '../screens/UnlockPinScreen';
+import type { StartDestination } from '../screens/signIn/AppStartScreen';
+import { PhoneLoginScreen } from '../screens/signIn/PhoneLoginScreen';
+import { RegisterScreen } from '../screens/signIn/RegisterScreen';
+import { SetupAppPinScreen } from '../screens/signIn/SetupAppPinScreen';
+import { SmsCodeScreen, type SmsCodeScreenProps } from '../screens/signIn/SmsCodeScreen';
+import { UnlockPinScreen } from '../screens/signIn/UnlockPinScreen';
 import { languageSheet } from '../widgets/AuthLanguageSwitcher';
 import { Area, AreaPage, loadInBackground } from './routeKit';
 import { hideStartSplash, whenStartSplashGone } from './startSplash';
@@ -30,7 +30,7 @@ export { notBuilt } from './routeKit';
 
 const home = new Area('home', () => import('../screens/modules/home'));
 const tasks = new Area('tasks', () => import('../screens/modules/tasks'));
-const comments = new Area('comments', () => import('../screens/modules/comments'));
+const discussion = new Area('discussion', () => import('../screens/modules/discussion'));
 const objects = new Area('objects', () => import('../screens/modules/objects'));
 const administration = new Area('administration', () => import('../screens/modules/administration'));
 const settings = new Area('settings', () => import('../screens/modules/settings'));
@@ -69,7 +69,7 @@ function afterHome(): void {
   homeShown = true;
   void loadInBackground([
     () => loadLanguage(AppLanguage.localeNotifier.value),
-    ...[tasks, comments, objects, administration, settings].map((area) => () => area.load()),
+    ...[tasks, discussion, objects, administration, settings].map((area) => () => area.load()),
     loadAllLanguages,
   ]);
 }
@@ -187,9 +187,9 @@ export const openObjectTasks = tasks.route('ObjectTasksScreen');
 export const openQuickCreateTask = tasks.route('QuickCreateTaskScreen');
 export const openGlobalSearch = administration.route('HomeGlobalSearchScreen');
 
-// ---- Comments.
+// ---- The discussion.
 
-export const openHomeComments = comments.route('HomeCommentsScreen');
+export const openHomeComments = discussion.route('HomeCommentsScreen');
 
 // ---- Administration.
 
