@@ -1,7 +1,9 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorView } from '../core/navigator';
-import { openHome } from './routes';
+import { routeTable } from './routes';
+
+const { openHome } = routeTable;
 
 const loaded = vi.hoisted(() => [] as string[]);
 

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { startPage } from '../../app/routes';
+import { type StartDestination, startPage } from '../../app/navigation';
 import { startSplashShown } from '../../app/startSplash';
 import { backgroundErrorLine } from '../../core/errors';
 import { AppThemeController } from '../../core/theme/AppThemeController';
@@ -15,8 +15,6 @@ export interface StoredSignIn {
   phone?: string;
   pin?: string;
 }
-
-export type StartDestination = 'phoneLogin' | 'unlockPin' | 'setupPin';
 
 /** Signed in = token and phone both present and not empty; nothing is trimmed. */
 export function isSignedIn({ token, phone }: StoredSignIn): boolean {

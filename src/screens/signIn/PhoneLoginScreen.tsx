@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import * as routes from '../../app/routes';
+import * as navigation from '../../app/navigation';
 import { showAppDialog } from '../../core/dialogs';
 import { errorText } from '../../core/errors';
 import { useMountedRef, useNavigator } from '../../core/navigator';
@@ -36,7 +36,7 @@ export function PhoneLoginScreen({ initialPhone }: PhoneLoginScreenProps) {
   const sending = useBusyAction();
 
   const openRegister = async (registerPhone?: string): Promise<void> => {
-    await routes.openRegister(navigator, registerPhone);
+    await navigation.openRegister(navigator, registerPhone);
   };
 
   const showRegistrationChoice = async (
@@ -91,7 +91,7 @@ export function PhoneLoginScreen({ initialPhone }: PhoneLoginScreenProps) {
       try {
         await authService.startPhoneLogin(digits);
         if (!mounted.current) return;
-        void routes.openSmsCode(navigator, { phone: digits, isRegistration: false });
+        void navigation.openSmsCode(navigator, { phone: digits, isRegistration: false });
       } catch (error) {
         if (!mounted.current) return;
         if (error instanceof AuthApiException) {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { openPhoneLogin, openSmsCode } from '../../app/routes';
+import { openPhoneLogin, openSmsCode } from '../../app/navigation';
 import { showAppDialog } from '../../core/dialogs';
 import { errorText } from '../../core/errors';
 import { useMountedRef, useNavigator } from '../../core/navigator';

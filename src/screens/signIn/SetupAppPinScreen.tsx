@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { openHome } from '../../app/routes';
+import { openHome } from '../../app/navigation';
 import { errorText } from '../../core/errors';
 import { useMountedRef, useNavigator } from '../../core/navigator';
 import { digitsOf } from '../../core/phone';

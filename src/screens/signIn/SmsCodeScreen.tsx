@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { openSetupPin } from '../../app/routes';
+import { openSetupPin, type SmsCodeRoute } from '../../app/navigation';
 import { errorText } from '../../core/errors';
 import { useMountedRef, useNavigator } from '../../core/navigator';
 import { digitsOf } from '../../core/phone';
@@ -19,15 +19,8 @@ import {
   tr,
 } from './signInParts';
 
-export interface SmsCodeScreenProps {
-  /** Digits only, as sent to the server. */
-  phone: string;
-  /** True for a registration start, false for a sign-in start. */
-  isRegistration: boolean;
-}
-
 /** Confirms the phone with the 4-digit SMS code, then leaves the PIN set-up as the only page. */
-export function SmsCodeScreen({ phone, isRegistration }: SmsCodeScreenProps) {
+export function SmsCodeScreen({ phone, isRegistration }: SmsCodeRoute) {
   const navigator = useNavigator();
   const mounted = useMountedRef();
   const [authService] = useState(() => new AuthService());

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { openHome, openSetupPin } from '../../app/routes';
+import { openHome, openSetupPin } from '../../app/navigation';
 import { errorText } from '../../core/errors';
 import { useMountedRef, useNavigator } from '../../core/navigator';
 import { digitsOf } from '../../core/phone';

@@ -1,4 +1,4 @@
-import { openPhoneLogin } from '../../app/routes';
+import { openPhoneLogin } from '../../app/navigation';
 import type { Navigator } from '../../core/navigator';
 import type { AuthService } from '../../services/AuthService';
 

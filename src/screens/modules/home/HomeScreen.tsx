@@ -19,7 +19,7 @@ import {
   openQuickActionPanel,
   openTasks,
   openUsers,
-} from '../../../app/routes';
+} from '../../../app/navigation';
 import { type Navigator, useMountedRef, useNavigator } from '../../../core/navigator';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
 import { cssColor } from '../../../core/theme/color';
