@@ -9,6 +9,7 @@ import { E2eeCryptoService } from '../../../services/E2eeCryptoService';
 import { OfflineDataCacheService } from '../../../services/OfflineDataCacheService';
 import { OfflineSyncService } from '../../../services/OfflineSyncService';
 import { TaskCommentsService } from '../../../services/TaskCommentsService';
+import { TaskCommentsBlock, type TaskCommentsBlockProps } from './TaskCommentsBlock';
 import {
   deferred,
   EXECUTOR,
@@ -20,8 +21,7 @@ import {
   signInDemo,
   TASK_WITH_COMMENTS,
   TASK_WITHOUT_COMMENTS,
-} from '../../../testing/taskBlocksTestKit';
-import { TaskCommentsBlock, type TaskCommentsBlockProps } from './TaskCommentsBlock';
+} from './taskBlocksTestKit';
 
 // Encrypting and decrypting in the DOM test environment takes seconds.
 vi.setConfig({ testTimeout: 30_000 });

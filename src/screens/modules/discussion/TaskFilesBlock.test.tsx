@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { StrictMode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ALERT_RED, cssColor } from '../../../core/theme/color';
+import { TaskFilesBlock, type TaskFilesBlockProps } from './TaskFilesBlock';
 import {
   EXECUTOR,
   expectSnack,
@@ -12,8 +13,7 @@ import {
   signInDemo,
   TASK_WITH_COMMENTS,
   TASK_WITHOUT_COMMENTS,
-} from '../../../testing/taskBlocksTestKit';
-import { TaskFilesBlock, type TaskFilesBlockProps } from './TaskFilesBlock';
+} from './taskBlocksTestKit';
 
 // Encrypting and decrypting in the DOM test environment takes seconds.
 vi.setConfig({ testTimeout: 30_000 });

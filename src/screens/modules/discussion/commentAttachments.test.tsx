@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ALERT_RED, cssColor } from '../../../core/theme/color';
 import { AppLanguage } from '../../../l10n/AppLanguage';
 import { TaskFileItem } from '../../../models/TaskFileItem';
+import { CommentAttachmentsList, PendingCommentAttachments } from './commentAttachments';
 import {
   EXECUTOR,
   expectSnack,
@@ -10,8 +11,7 @@ import {
   requestsTo,
   setUpBlockTestEnv,
   signInDemo,
-} from '../../../testing/taskBlocksTestKit';
-import { CommentAttachmentsList, PendingCommentAttachments } from './commentAttachments';
+} from './taskBlocksTestKit';
 
 const env = setUpBlockTestEnv();
 

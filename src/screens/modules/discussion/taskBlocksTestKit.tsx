@@ -3,16 +3,16 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, expect, vi } from 'vitest';
-import { closeAllDialogs, DialogHost } from '../core/dialogs';
-import { clearSnackBars, SnackbarHost } from '../core/snackbar';
-import { AppLanguage } from '../l10n/AppLanguage';
-import { FetchHttpClient } from '../platform/fetchHttp';
-import { installFakePlatform } from '../platform/memory';
-import { OfflineSyncService } from '../services/OfflineSyncService';
-import { TaskCommentsService } from '../services/TaskCommentsService';
-import { type ServiceTestEnv, setUpServiceTestEnv } from './serviceTestKit';
+import { closeAllDialogs, DialogHost } from '../../../core/dialogs';
+import { clearSnackBars, SnackbarHost } from '../../../core/snackbar';
+import { AppLanguage } from '../../../l10n/AppLanguage';
+import { FetchHttpClient } from '../../../platform/fetchHttp';
+import { installFakePlatform } from '../../../platform/memory';
+import { OfflineSyncService } from '../../../services/OfflineSyncService';
+import { TaskCommentsService } from '../../../services/TaskCommentsService';
+import { type ServiceTestEnv, setUpServiceTestEnv } from '../../../testing/serviceTestKit';
 
-export { EXECUTOR, MANAGER, requestsTo, signInDemo } from './serviceTestKit';
+export { EXECUTOR, MANAGER, requestsTo, signInDemo } from '../../../testing/serviceTestKit';
 
 /** The demo tasks: the first with six comments and two files, the third with none. */
 export const TASK_WITH_COMMENTS = 1;
