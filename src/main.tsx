@@ -7,7 +7,7 @@ import { AppLanguage } from './l10n/AppLanguage';
 import { installPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { browserHistory } from './platform/browser/history';
-import { readStartStateEarly } from './screens/AppStartScreen';
+import { readStartStateEarly } from './screens/signIn/AppStartScreen';
 import { SessionHttpClient } from './services/tabSession';
 
 async function start(): Promise<void> {

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import type { Navigator } from '../core/navigator';
 import { AppLocalizations } from '../l10n/AppLocalizations';
-import { logoutToPhoneLogin } from '../screens/logoutToPhoneLogin';
+import { logoutToPhoneLogin } from '../screens/signIn/logoutToPhoneLogin';
 import { AuthService } from '../services/AuthService';
 import { followTabSession, type SessionEnd } from '../services/tabSession';
-import { openPhoneLogin, openUnlockPin } from './routes';
+import { openPhoneLogin, openUnlockPin } from './navigation';
 
 /** Shown when the server has refused the session: the account was removed or its sign-in revoked. */
 export const SESSION_REFUSED_TEXT = 'Сесію завершено. Увійдіть знову.';

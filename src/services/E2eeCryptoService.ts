@@ -8,9 +8,9 @@ import { normalizePhone } from '../core/phone';
 import { isoUtcFromMicros } from '../core/times';
 import { prefs, secure } from '../platform';
 import { PrefKeys, readLicenseKey } from './authStorage';
+import { getDeviceId } from './deviceId';
 import { E2EE_ALGORITHM, E2eeEncryptedPayload } from './E2eeEncryptedPayload';
 import { E2EE_KEY_PARTS } from './e2eeSettings';
-import { OfflineSyncService } from './OfflineSyncService';
 
 /** Secure-storage keys of this device's key pair and of the key of the earlier scheme. */
 export const E2eeSecureKeys = {
@@ -186,7 +186,7 @@ export class E2eeCryptoService {
   /** Encrypts the JSON text of `map` under the first material's key; the result is the payload map. */
   static async encryptJson(map: JsonMap): Promise<JsonMap> {
     const key = await E2eeCryptoService._getAccountWorkspaceSecretKey();
-    const deviceId = await OfflineSyncService.getDeviceId();
+    const deviceId = await getDeviceId();
     const nonce = E2eeCryptoService.random(NONCE_BYTES);
     if (nonce.length !== NONCE_BYTES) throw new Error('Random source gave a nonce of the wrong length');
     const plaintext = utf8.encode(JSON.stringify(map));
@@ -258,7 +258,7 @@ export class E2eeCryptoService {
   }
 
   private static async loadOrCreateKeyPair(): Promise<E2eeDeviceKeyPair> {
-    const deviceId = await OfflineSyncService.getDeviceId();
+    const deviceId = await getDeviceId();
     const storedPrivate = await secure().read(E2eeSecureKeys.devicePrivateKey);
     let publicKey = await secure().read(E2eeSecureKeys.devicePublicKey);
     if (!storedPrivate || !publicKey) {

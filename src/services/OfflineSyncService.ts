@@ -7,6 +7,7 @@ import { PendingSyncAction, TASK_COMMENT_CREATE } from '../models/PendingSyncAct
 import { apiUrl, debugPrint, http, platform, prefs } from '../platform';
 import { gzip } from '../platform/compression';
 import { readAuthToken } from './authStorage';
+import { DEVICE_ID_KEY, DEVICE_ID_LOCK, getDeviceId } from './deviceId';
 import {
   currentPendingOwner,
   isKnownOwner,
@@ -20,7 +21,7 @@ import { isSealed, needsSeal, SEALED_TEXTS_KEY, sealTexts, unsealTexts } from '.
 import { readStoredList, type StoredList, storedText, updateStoredList } from './storedList';
 
 export const SyncKeys = {
-  deviceId: 'offline_sync.device_id',
+  deviceId: DEVICE_ID_KEY,
   pendingActions: 'offline_sync.pending_actions',
   lastPullAt: 'offline_sync.last_pull_at',
   /** uuid → owner, as earlier versions kept them apart; folded into the queued actions once, then removed. */
@@ -32,8 +33,7 @@ export const SyncLocks = {
   queue: 'offline_sync.lock.queue',
   /** One push at a time (also across tabs), so that no uuid is in two pushes at once. */
   push: 'offline_sync.lock.push',
-  /** The device id is made once, also when two tabs start together. */
-  deviceId: 'offline_sync.lock.device_id',
+  deviceId: DEVICE_ID_LOCK,
 } as const;
 
 export const PUSH_BATCH_SIZE = 20;
@@ -254,18 +254,8 @@ export class OfflineSyncService {
   }
 
   /** "android_" + milliseconds + "_" + microseconds since the epoch, made once and kept. */
-  static async getDeviceId(): Promise<string> {
-    const known = prefs().getString(SyncKeys.deviceId);
-    if (known !== undefined && known !== '') return known;
-    return withLock(SyncLocks.deviceId, async () => {
-      // Another tab may have made it a moment ago, its news not yet here.
-      const stored = await prefs().reload(SyncKeys.deviceId);
-      if (typeof stored === 'string' && stored !== '') return stored;
-      const micros = nowMicros();
-      const id = `android_${Math.floor(micros / 1000)}_${micros}`;
-      await prefs().setString(SyncKeys.deviceId, id);
-      return id;
-    });
+  static getDeviceId(): Promise<string> {
+    return getDeviceId();
   }
 
   /** True when the API server answers 200 with a JSON object whose `success` is true in time; never fails. */
