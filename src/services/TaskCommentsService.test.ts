@@ -1,6 +1,7 @@
 import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commentsTable, type DevComment } from '../../devserver/routes/comments';
+import { acceptedSyncActions } from '../../devserver/routes/syncQueue';
 import { tasksTable } from '../../devserver/routes/taskAccess';
 import { demoUser } from '../../devserver/seed';
 import type { DevServer } from '../../devserver/server';
@@ -8,12 +9,14 @@ import type { JsonMap } from '../core/json';
 import type { PickedFile } from '../platform/files';
 import type { PlatformFakes } from '../platform/memory';
 import {
+  ADMIN,
   EXECUTOR,
   MANAGER,
   requestsTo as requestsToPath,
   setUpServiceTestEnv,
   signInDemo,
 } from '../testing/serviceTestKit';
+import { AuthService } from './AuthService';
 import { PrefKeys, SecureKeys } from './authStorage';
 import { E2eeCryptoService } from './E2eeCryptoService';
 import { CacheKeys, OfflineDataCacheService, taskCommentsKey } from './OfflineDataCacheService';
@@ -577,4 +580,84 @@ describe('reading', () => {
     expect((await cachedRows()).map((r) => r.comment)).toEqual(['відкритий']);
     expect(fakes.preferences.getString(SyncKeys.pendingActions)).toBeUndefined();
   });
+});
+
+describe('queued comments across a log-out', () => {
+  const TEXTS = ['нічого читабельного', 'друге: бетон B25'];
+
+  /** Every value the browser would keep: preferences and secure storage alike. */
+  async function storedValues(): Promise<string[]> {
+    const prefs = fakes.preferences.snapshot();
+    const secrets = await Promise.all(
+      (await fakes.secureStorage.keys()).map((k) => fakes.secureStorage.read(k)),
+    );
+    return [...Object.values(prefs), ...secrets].map(String);
+  }
+
+  const pushedActions = (): JsonMap[] =>
+    requestsTo(PUSH).flatMap(
+      (r) => (JSON.parse(gunzipSync(r.rawBody).toString('utf8')) as { actions: JsonMap[] }).actions,
+    );
+
+  it('keeps no clear text after the log-out; at the owner’s next sign-in they go once, with their previews', async () => {
+    const online = goOffline();
+    for (const text of TEXTS) await add(text);
+    expect((await storedValues()).some((value) => value.includes(TEXTS[0]))).toBe(true);
+
+    await new AuthService().logout();
+
+    expect(Object.keys(fakes.preferences.snapshot()).sort()).toEqual([
+      SyncKeys.deviceId,
+      SyncKeys.pendingActions,
+    ]);
+    expect(await fakes.secureStorage.keys()).toEqual([]);
+    for (const value of await storedValues()) {
+      for (const text of TEXTS) expect(value).not.toContain(text);
+    }
+    expect(await queued()).toHaveLength(2);
+
+    online();
+    await signInDemo(env, MANAGER);
+    await OfflineSyncService.quickSync(3);
+    await OfflineSyncService.quickSync(3);
+
+    const pushed = pushedActions();
+    expect(pushed.map((a) => a.uuid).sort()).toEqual((await requestsOnce()).sort());
+    expect(pushed.map((a) => (a.payload as JsonMap).notification_preview)).toEqual(
+      TEXTS.map((text) => expect.objectContaining({ body: expect.stringContaining(text) })),
+    );
+    expect(await serverTexts()).toEqual(TEXTS);
+    expect(await queued()).toEqual([]);
+  });
+
+  it('another user’s session neither sends nor opens them', async () => {
+    const online = goOffline();
+    await add(TEXTS[0]);
+    await new AuthService().logout();
+    online();
+    await signInDemo(env, ADMIN);
+    await OfflineSyncService.quickSync(3);
+    expect(pushedActions()).toEqual([]);
+    for (const value of await storedValues()) expect(value).not.toContain(TEXTS[0]);
+  });
+
+  it('texts that no longer open (the owner’s key changed) are dropped; the comment still goes once', async () => {
+    const online = goOffline();
+    await add(TEXTS[0]);
+    await new AuthService().logout();
+    online();
+    await signInDemo(env, MANAGER);
+    await fakes.secureStorage.write(SecureKeys.licenseKey, 'another organisation key');
+    await OfflineSyncService.quickSync(3);
+    const [action] = pushedActions();
+    expect((action.payload as JsonMap).notification_preview).toBeUndefined();
+    expect(await requestsOnce()).toEqual([action.uuid]);
+  });
+
+  /** The uuids of the accepted actions; each accepted once. */
+  async function requestsOnce(): Promise<string[]> {
+    const accepted = acceptedSyncActions(server.store).map((a) => a.uuid);
+    expect(new Set(accepted).size).toBe(accepted.length);
+    return accepted;
+  }
 });

@@ -103,8 +103,7 @@ function endSessionOf(current: Tab, end?: SessionEnd): void {
 }
 
 /** Whether this tab's session is the one stored now; when not, it ends, told to the followers. */
-async function checkStoredSession(): Promise<boolean> {
-  const current = tab();
+async function checkStoredSession(current: Tab = tab()): Promise<boolean> {
   const pinned = current.state;
   if (pinned.kind !== 'open') return pinned.kind === 'unknown';
   const { token, user } = await readStoredSession();
@@ -138,13 +137,13 @@ export async function readAuthToken(): Promise<string | undefined> {
  * Returns the unsubscribe function.
  */
 export function followTabSession(onEnd: (end: SessionEnd) => void): () => void {
-  const { endListeners } = tab();
-  endListeners.add(onEnd);
+  const current = tab();
+  current.endListeners.add(onEnd);
   const stopHearing = secure().onOtherTabChange((key) => {
-    if (key === SecureKeys.authToken) void checkStoredSession().catch(() => undefined);
+    if (key === SecureKeys.authToken) void checkStoredSession(current).catch(() => undefined);
   });
   return () => {
-    endListeners.delete(onEnd);
+    current.endListeners.delete(onEnd);
     stopHearing();
   };
 }
@@ -192,7 +191,7 @@ export class SessionHttpClient implements HttpClient {
     const current = tab();
     const state = current.state;
     if (state.kind === 'ended') throw new SessionEndedException();
-    if (state.kind === 'open' && (token !== state.token || !(await checkStoredSession()))) {
+    if (state.kind === 'open' && (token !== state.token || !(await checkStoredSession(current)))) {
       throw new SessionEndedException();
     }
     const response = await this.inner.send(request);

@@ -5,7 +5,11 @@ import { AppLanguage } from '../../l10n/AppLanguage';
 import { AppLocalizations } from '../../l10n/AppLocalizations';
 import { installFakePlatform, MemorySecureStorage } from '../../platform/memory';
 import { AuthService } from '../../services/AuthService';
+import { AvatarCacheService } from '../../services/AvatarCacheService';
 import { E2eeCryptoService } from '../../services/E2eeCryptoService';
+import { OfflineDataCacheService } from '../../services/OfflineDataCacheService';
+import { OfflineSyncService } from '../../services/OfflineSyncService';
+import { PushNotificationsService } from '../../services/PushNotificationsService';
 import {
   ADMIN_PHONE,
   expectSnack,
@@ -122,4 +126,41 @@ describe('UnlockPinScreen', () => {
     await expectSnack('Не вдалося повністю очистити дані на пристрої: storage is locked');
     logout.mockRestore();
   });
+
+  // Each clean-up step after the token, failing in turn: the user is signed out all the same.
+  const failingSteps: Array<[string, () => void]> = [
+    ['the push unregistration', () => fail(PushNotificationsService, 'unregisterCurrentDevice')],
+    ['the sealing of the queue', () => fail(OfflineSyncService, 'sealSignedInOwnersActions')],
+    ['a sign-in field', () => failFor(env.fakes.preferences, 'remove', 'user_name')],
+    ['the organisation key', () => failFor(env.fakes.secureStorage, 'delete', 'license_key')],
+    ['the PIN', () => failFor(env.fakes.secureStorage, 'delete', 'app_unlock_pin')],
+    ['the avatar cache', () => fail(AvatarCacheService, 'clearAll')],
+    ['the offline cache', () => fail(OfflineDataCacheService, 'clearAll')],
+    ['the device keys', () => fail(E2eeCryptoService, 'clearLocalKeys')],
+  ];
+
+  it.each(failingSteps)(
+    'a log-out whose %s fails still ends at phone sign-in, saying so',
+    async (_, breakStep) => {
+      const log = vi.spyOn(env.fakes.log, 'print');
+      const { navigator, user } = await renderUnlock();
+      breakStep();
+      await user.click(button('Вийти з акаунта'));
+      await waitFor(() => expect(pageNames(navigator)).toEqual(['PhoneLoginScreen']));
+      await expectSnack('Не вдалося повністю очистити дані на пристрої: disk full');
+      expect(await env.fakes.secureStorage.read('auth_token')).toBeUndefined();
+      expect(log.mock.calls.some(([line]) => line.startsWith('Logout error: disk full'))).toBe(true);
+    },
+  );
 });
+
+function fail<T extends object>(target: T, method: keyof T & string): void {
+  vi.spyOn(target, method as never).mockRejectedValue(new Error('disk full') as never);
+}
+
+/** `method` of `target` fails for `key` only. */
+function failFor<T extends object>(target: T, method: keyof T & string, key: string): void {
+  const original = (target[method] as (k: string) => Promise<void>).bind(target);
+  vi.spyOn(target, method as never).mockImplementation(((k: string) =>
+    k === key ? Promise.reject(new Error('disk full')) : original(k)) as never);
+}
