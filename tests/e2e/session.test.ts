@@ -42,7 +42,7 @@ function signedInRequestsFrom(index: number) {
 }
 
 const commentTexts = () =>
-  session.env.server.store.table<{ text: string; user_id: number }>('task_comments').all();
+  session.env.server.store.table<{ id: number; text: string; user_id: number }>('task_comments').all();
 
 describe('every tab follows the session', () => {
   it('a log-out in one tab sends the other, its reply half typed, to phone sign-in before it sends anything', async () => {
