@@ -269,6 +269,8 @@ describe('queue decoding', () => {
   it('an action queued while no user id is stored belongs to the phone, in any written form', async () => {
     await fakes.preferences.remove(PrefKeys.userId);
     await fakes.preferences.setString(PrefKeys.authPhone, '+38 050 111 00 02');
+    // The session begins with these fields.
+    beginTabSession((await fakes.secureStorage.read(SecureKeys.authToken))!);
     const [uuid] = await queue(1);
     const [stored] = JSON.parse(fakes.preferences.getString(SyncKeys.pendingActions)!);
     expect(stored.local_owner).toEqual({ phone: MANAGER });
@@ -392,8 +394,8 @@ describe('quickSync', () => {
   });
 
   it('fails without a token: the text marks an authorisation error', async () => {
-    await fakes.secureStorage.delete(SecureKeys.authToken);
     await queue(1);
+    await fakes.secureStorage.delete(SecureKeys.authToken);
     await expect(Sync.quickSync(1)).rejects.toThrow('Токен авторизації не знайдено');
   });
 });

@@ -9,8 +9,8 @@ import { gzip } from '../platform/compression';
 import { readAuthToken } from './authStorage';
 import { DEVICE_ID_KEY, DEVICE_ID_LOCK, getDeviceId } from './deviceId';
 import {
-  currentPendingOwner,
   isKnownOwner,
+  keepingOwner,
   ownerFromJson,
   ownerToJson,
   type PendingOwner,
@@ -292,7 +292,7 @@ export class OfflineSyncService {
    * key, so the server can tell a repeat of that attempt; such a uuid already queued is not queued twice.
    */
   static async queueAction(payload: JsonMap, options: { uuid?: string } = {}): Promise<PendingSyncAction> {
-    const known = currentPendingOwner();
+    const known = await keepingOwner();
     const owner = isKnownOwner(known) ? known : undefined;
     let action: PendingSyncAction | undefined;
     await updateStoredList(storedQueue, (queue) => {

@@ -13,7 +13,7 @@ import { requestOrigin } from '../platform/origin';
 import { E2eeCryptoService } from './E2eeCryptoService';
 import { OfflineDataCacheService, TaskCounterRaises } from './OfflineDataCacheService';
 import { OfflineSyncService } from './OfflineSyncService';
-import { currentPendingAuthor, isOwnUpload, withUploadOwner } from './pendingOwner';
+import { currentPendingAuthor, isOwnUpload, keepingOwner, withUploadOwner } from './pendingOwner';
 import {
   _embeddedFilesFromTask,
   _filesCountFromTask,
@@ -415,6 +415,7 @@ export class TaskFilesService {
   ): Promise<void> {
     const withPath = files.filter((file) => (file.path ?? '') !== '');
     if (withPath.length === 0) return;
+    const owner = await keepingOwner();
     const rows = pendingFileRows(
       taskId,
       commentId,
@@ -425,7 +426,7 @@ export class TaskFilesService {
     );
     await OfflineDataCacheService.updatePendingUploads((current) => [
       ...current,
-      ...rows.map((row) => withUploadOwner(row)),
+      ...rows.map((row) => withUploadOwner(row, owner)),
     ]);
     for (const row of rows) await OfflineDataCacheService.addCachedTaskFile(taskId, row);
   }

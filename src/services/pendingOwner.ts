@@ -5,6 +5,7 @@ import { normalizePhone } from '../core/phone';
 import type { PendingAuthor } from '../models/pendingRows';
 import { prefs, secure } from '../platform';
 import { PrefKeys, readUserId, SESSION_LOCK, SecureKeys } from './authStorage';
+import { liveSessionUser } from './tabSession';
 
 /**
  * Who made a queued action or a pending upload. Kept on the device only: a push or an upload
@@ -25,6 +26,15 @@ function ownerOf(userId: unknown, phone: unknown): PendingOwner {
 /** The signed-in user as an owner, from this tab's copy of the stored fields. */
 export function currentPendingOwner(): PendingOwner {
   return ownerOf(prefs().get(PrefKeys.userId), prefs().get(PrefKeys.authPhone));
+}
+
+/**
+ * The owner of what this tab keeps for later: the user of the session the tab works in (another tab's
+ * sign-in changes the stored fields under it), else the stored fields. Fails once that session has ended.
+ */
+export async function keepingOwner(): Promise<PendingOwner> {
+  const user = await liveSessionUser();
+  return user && isKnownOwner(user) ? user : currentPendingOwner();
 }
 
 /**

@@ -10,6 +10,7 @@ import {
   MemorySecureStorage,
 } from '../platform/memory';
 import { PrefKeys, SecureKeys } from './authStorage';
+import { OfflineSyncService, SyncKeys } from './OfflineSyncService';
 import {
   beginTabSession,
   followTabSession,
@@ -135,6 +136,24 @@ describe('a tab follows the session of the other tabs', () => {
     await tabs.b.platform.http.send({ method: 'GET', url: '/api/sync/ping' });
     await tabs.b.platform.http.send(bearerRequest('null'));
     expect(tabs.b.sent.map((r) => r.headers?.Authorization)).toEqual([undefined, 'Bearer null']);
+  });
+});
+
+describe('what a tab keeps for later', () => {
+  it("is its own session's user's, and nothing once another user has signed in elsewhere", async () => {
+    const { a, b } = twoTabs();
+    await signIn(a.platform, 'T-7', 7);
+    await inTab(b.platform, async () => beginTabSession('T-7'));
+    const payload = { task_id: 1, object_task_id: 1, comment: 'x', message: 'x', text: 'x' };
+
+    installPlatform(b.platform);
+    await OfflineSyncService.queueAction(payload);
+    await signIn(a.platform, 'T-8', 8);
+    installPlatform(b.platform);
+    await expect(OfflineSyncService.queueAction(payload)).rejects.toThrow(SessionEndedException);
+
+    const stored = JSON.parse(String(await b.platform.preferences.reload(SyncKeys.pendingActions)));
+    expect(stored.map((action: { local_owner: unknown }) => action.local_owner)).toEqual([{ user_id: 7 }]);
   });
 });
 

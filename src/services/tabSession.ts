@@ -21,7 +21,7 @@ export class SessionEndedException extends Error {
   }
 }
 
-interface SessionUser {
+export interface SessionUser {
   userId: number;
   phone: string;
 }
@@ -130,6 +130,19 @@ export async function readAuthToken(): Promise<string | undefined> {
   }
   if (state.kind === 'ended') return undefined;
   return (await checkStoredSession()) ? state.token : undefined;
+}
+
+/**
+ * Who this tab's session belongs to, for stamping what it keeps for later (a queued action, a pending
+ * upload): undefined while the tab has read no sign-in state. Fails with `SessionEndedException` once the
+ * session has ended, so nothing typed in it is kept as the next user's.
+ */
+export async function liveSessionUser(): Promise<SessionUser | undefined> {
+  const current = tab();
+  const state = current.state;
+  if (state.kind === 'unknown') return undefined;
+  if (state.kind === 'ended' || !(await checkStoredSession(current))) throw new SessionEndedException();
+  return state.user;
 }
 
 /**
