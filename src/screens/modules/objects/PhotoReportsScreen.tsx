@@ -18,6 +18,7 @@ import {
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { showBottomSheet } from '../../../core/dialogs';
 import { errorMessage, errorText } from '../../../core/errors';
+import { useCreateKey } from '../../../core/idempotency';
 import { useMountedRef } from '../../../core/navigator';
 import { showSnackBar } from '../../../core/snackbar';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
@@ -96,6 +97,7 @@ export function PhotoReportsScreen({ objectId, objectName }: PhotoReportsScreenP
     void initializeScreen();
   });
 
+  const createKey = useCreateKey();
   const uploadReport = async (): Promise<void> => {
     if (objectId === undefined) {
       showSnackBar({ message: tr('Не выбран об’єкт') });
@@ -108,7 +110,10 @@ export function PhotoReportsScreen({ objectId, objectName }: PhotoReportsScreenP
     }
     saving.set(true);
     try {
-      await uploadPhotoReport(objectId, photo, comment.current.trim());
+      const text = comment.current.trim();
+      const key = createKey.take(JSON.stringify([objectId, photo.path, text]));
+      await uploadPhotoReport(objectId, photo, text, key);
+      createKey.done();
       selectedPhoto.current = undefined;
       comment.current = '';
       if (!mounted.current) return;
