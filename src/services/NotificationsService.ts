@@ -99,17 +99,20 @@ export class NotificationsService {
     }
   }
 
-  /** The cached notifications with their labels resolved again, written back as the whole cache. */
+  /**
+   * The cached notifications with their labels resolved again, written back as the whole cache
+   * (the read ones too, when only the unread are asked for).
+   */
   static getCachedNotificationsResolved(onlyUnread = false): Promise<ObjectNotification[]> {
     return withLock(NOTIFICATIONS_LOCK, async () => {
-      const cached = await OfflineDataCacheService.loadNotifications({ onlyUnread });
+      const cached = await OfflineDataCacheService.loadStoredNotifications();
       if (cached.length === 0) return [];
       const resolved = await NotificationsService._resolveReferenceLabels(
         cached.map(notificationToCacheJson),
       );
       const records = resolved.map((map) => ObjectNotification.fromJson(map));
       await OfflineDataCacheService.saveNotifications(records);
-      return records;
+      return onlyUnread ? records.filter((n) => !n.isRead) : records;
     });
   }
 
@@ -167,7 +170,7 @@ export class NotificationsService {
 
   private static markCached(test: (n: ObjectNotification) => boolean): Promise<void> {
     return withLock(NOTIFICATIONS_LOCK, async () => {
-      const cached = await OfflineDataCacheService.loadNotifications();
+      const cached = await OfflineDataCacheService.loadStoredNotifications();
       if (cached.length === 0) return;
       const next = cached.map((n) => (!n.isRead && test(n) ? NotificationsService._copyAsRead(n) : n));
       await OfflineDataCacheService.saveNotifications(next);

@@ -39,7 +39,7 @@ const creates: Create[] = [
         description: '',
         status: 'planned',
         assigneeIds: [3],
-        executorNames: [],
+        executorNames: '',
         autoReschedule: false,
         rescheduleIntervalHours: 24,
       });
