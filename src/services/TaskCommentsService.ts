@@ -1,7 +1,7 @@
 import { withLock, withTimeLimit } from '../core/async';
 import { isAuthorizationError } from '../core/authorizationError';
 import { nowMicros } from '../core/clock';
-import { backgroundErrorLine } from '../core/errors';
+import { backgroundErrorLine, TimeoutException } from '../core/errors';
 import { IDEMPOTENCY_HEADER } from '../core/idempotency';
 import { parseDecimalInt, parseIntOfText } from '../core/ints';
 import { firstPresent, isJsonObject, type JsonMap, textForm } from '../core/json';
@@ -341,7 +341,15 @@ export class TaskCommentsService {
 
     const body = JSON.stringify(onlineCommentBody(reply, encrypted, preview));
     if (files.length > 0) {
-      const { created, answer } = await TaskCommentsService._postComment(taskId, uuid, body);
+      let posted: { created?: JsonMap; answer: JsonMap };
+      try {
+        posted = await TaskCommentsService._postComment(taskId, uuid, body);
+      } catch (error) {
+        if (isAuthorizationError(error) || error instanceof TimeoutException) throw error;
+        // The comment may have been made: sending again (under the same key) tells.
+        throw new Error('Не вдалося додати коментар', { cause: error });
+      }
+      const { created, answer } = posted;
       if (created === undefined) throw refusal(answer, 'Не вдалося додати коментар');
       await TaskCommentsService._uploadCommentFiles(files, taskId, created);
     } else {
