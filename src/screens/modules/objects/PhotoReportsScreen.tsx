@@ -29,6 +29,7 @@ import { platform } from '../../../platform';
 import { plainBytes } from '../../../platform/bytes';
 import type { PickedFile } from '../../../platform/files';
 import { NotificationsService } from '../../../services/NotificationsService';
+import { TaskFilesService } from '../../../services/TaskFilesService';
 import { NetworkStatusIndicator } from '../../../widgets/NetworkStatusIndicator';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { PROBLEM_RED } from './objectRules';
@@ -114,6 +115,7 @@ export function PhotoReportsScreen({ objectId, objectName }: PhotoReportsScreenP
       const key = createKey.take(JSON.stringify([objectId, photo.path, text]));
       await uploadPhotoReport(objectId, photo, text, key);
       createKey.done();
+      void TaskFilesService.releasePickedCopies([photo.path ?? '']);
       selectedPhoto.current = undefined;
       comment.current = '';
       if (!mounted.current) return;
@@ -144,6 +146,7 @@ export function PhotoReportsScreen({ objectId, objectName }: PhotoReportsScreenP
       { transparent: true },
     );
     if (choice === 'cancel') {
+      void TaskFilesService.releasePickedCopies([photo?.path ?? '']);
       selectedPhoto.current = undefined;
       comment.current = '';
     } else if (choice === 'save') {
