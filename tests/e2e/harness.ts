@@ -52,13 +52,15 @@ export async function startE2e(options: { staticDir?: string } = {}): Promise<E2
 /** A fresh browser profile in the fixed test time zone, with animations switched off so clicks never race a transition. */
 export async function newPage(
   env: E2eEnv,
-  options: { locale?: string } = {},
+  options: { locale?: string; phone?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await env.browser.newContext({
     baseURL: env.server.url,
     timezoneId: 'Europe/Kyiv',
     locale: options.locale ?? 'uk-UA',
     reducedMotion: 'reduce',
+    // A phone: its screen and touch.
+    ...(options.phone ? { viewport: { width: 375, height: 667 }, hasTouch: true } : {}),
   });
   await context.addInitScript(() => {
     const style = document.createElement('style');
@@ -76,7 +78,9 @@ export interface E2eSession {
   page: Page;
 }
 
-export function setUpE2eSession(options: { staticDir?: () => Promise<string> } = {}): E2eSession {
+export function setUpE2eSession(
+  options: { staticDir?: () => Promise<string>; phone?: boolean } = {},
+): E2eSession {
   const session = {} as E2eSession;
   beforeAll(async () => {
     session.env = await startE2e({ staticDir: await options.staticDir?.() });
@@ -86,7 +90,7 @@ export function setUpE2eSession(options: { staticDir?: () => Promise<string> } =
   });
   beforeEach(async () => {
     session.env.server.reset();
-    Object.assign(session, await newPage(session.env));
+    Object.assign(session, await newPage(session.env, { phone: options.phone }));
   });
   afterEach(async () => {
     await session.context?.close();
