@@ -6,6 +6,9 @@ import { findChromium, INSTALL_HINT } from '../../scripts/chromium';
 import { HomePage } from './pages/HomePage';
 import { SetupPinPage } from './pages/SetupPinPage';
 import { openSmsCodeFor } from './pages/SmsCodePage';
+import { TaskBlocks } from './pages/TaskBlocks';
+import { TasksPage } from './pages/TasksPage';
+import { UnlockPinPage } from './pages/UnlockPinPage';
 
 export interface E2eEnv {
   server: DevServer;
@@ -122,4 +125,29 @@ export async function signInAs({ env, page }: E2eSession, phone: string, pin = '
   const home = new HomePage(page);
   await home.waitUntilShown();
   return home;
+}
+
+/**
+ * From the start (or, after a reload, from the PIN): home, the tasks screen, the task's details
+ * sheet, and its blocks there.
+ */
+export async function openTaskBlocks(
+  session: E2eSession,
+  phone: string,
+  task: string,
+  options: { afterReload?: boolean; pin?: string } = {},
+): Promise<TaskBlocks> {
+  const { page } = session;
+  const pin = options.pin ?? '2468';
+  if (!options.afterReload) await signInAs(session, phone, pin);
+  else {
+    const unlock = new UnlockPinPage(page);
+    await unlock.waitUntilShown();
+    await unlock.enterPin(pin);
+  }
+  await new HomePage(page).tasks.click();
+  const tasks = new TasksPage(page);
+  await tasks.waitForCards();
+  await tasks.openTask(task);
+  return new TaskBlocks(page, tasks.details);
 }

@@ -1,11 +1,10 @@
 import { expect, it } from 'vitest';
 import { commentsTable } from '../../devserver/routes/comments';
 import { tasksTable } from '../../devserver/routes/taskAccess';
-import { setUpE2eSession, signInAs } from './harness';
+import { openTaskBlocks, setUpE2eSession, signInAs } from './harness';
 import { HomePage } from './pages/HomePage';
 import { TaskBlocks } from './pages/TaskBlocks';
 import { TasksPage } from './pages/TasksPage';
-import { UnlockPinPage } from './pages/UnlockPinPage';
 
 const session = setUpE2eSession({ phone: true });
 const EXECUTOR_PHONE = '380501110003';
@@ -13,19 +12,8 @@ const PIN = '2468';
 const TASK = 'Залити фундамент секції Б';
 const COMMENTS = '/api/object-tasks/:id/comments';
 
-async function openTask(afterReload = false): Promise<TaskBlocks> {
-  const { page } = session;
-  if (!afterReload) await signInAs(session, EXECUTOR_PHONE, PIN);
-  else {
-    const unlock = new UnlockPinPage(page);
-    await unlock.waitUntilShown();
-    await unlock.enterPin(PIN);
-  }
-  await new HomePage(page).tasks.click();
-  const tasks = new TasksPage(page);
-  await tasks.waitForCards();
-  await tasks.openTask(TASK);
-  return new TaskBlocks(page, tasks.details);
+function openTask(afterReload = false): Promise<TaskBlocks> {
+  return openTaskBlocks(session, EXECUTOR_PHONE, TASK, { afterReload, pin: PIN });
 }
 
 const taskId = (): number => tasksTable(session.env.server.store).find((t) => t.title === TASK)!.id;
