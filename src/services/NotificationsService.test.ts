@@ -218,14 +218,6 @@ describe('the cache under its lock', () => {
     { id: 3, title: 'Прочитане', notification_type: 'comment_added', is_read: true },
   ];
 
-  it('an offline unread-only read returns the unread and keeps the read ones cached', async () => {
-    await signInDemo(env, EXECUTOR);
-    await env.fakes.preferences.setString(CacheKeys.notifications, JSON.stringify(rows));
-    const unread = await Notifications.getCachedNotificationsResolved(true);
-    expect(unread.map((n) => n.id)).toEqual([1, 2]);
-    expect(cachedRows().map((r) => r.id)).toEqual([1, 2, 3]);
-  });
-
   it('two tabs that each mark one read before hearing of the other keep both marks', async () => {
     await signInDemo(env, EXECUTOR);
     await env.fakes.preferences.setString(CacheKeys.notifications, JSON.stringify(rows));

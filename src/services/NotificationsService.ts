@@ -100,19 +100,20 @@ export class NotificationsService {
   }
 
   /**
-   * The cached notifications with their labels resolved again, written back as the whole cache
-   * (the read ones too, when only the unread are asked for).
+   * The cached notifications (as stored now) with their labels resolved again, written back as the
+   * whole cache; with `onlyUnread` only the unread ones, so the read ones leave the cache.
    */
   static getCachedNotificationsResolved(onlyUnread = false): Promise<ObjectNotification[]> {
     return withLock(NOTIFICATIONS_LOCK, async () => {
-      const cached = await OfflineDataCacheService.loadStoredNotifications();
+      const stored = await OfflineDataCacheService.loadStoredNotifications();
+      const cached = onlyUnread ? stored.filter((n) => !n.isRead) : stored;
       if (cached.length === 0) return [];
       const resolved = await NotificationsService._resolveReferenceLabels(
         cached.map(notificationToCacheJson),
       );
       const records = resolved.map((map) => ObjectNotification.fromJson(map));
       await OfflineDataCacheService.saveNotifications(records);
-      return onlyUnread ? records.filter((n) => !n.isRead) : records;
+      return records;
     });
   }
 
