@@ -16,6 +16,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { useState } from 'react';
 import { useDialogName } from '../../../core/dialogName';
+import { clipShown } from '../../../core/text';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
 import { ALERT_RED, type Argb, cssColor, withOpacity } from '../../../core/theme/color';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
@@ -148,7 +149,7 @@ export function ObjectTaskDetailsSheet({
           data-testid="task-details-description"
           sx={{ mt: '6px', color: cssColor(palette.mutedText), whiteSpace: 'pre-wrap' }}
         >
-          {details.description === '' ? tr('Опис не вказано') : details.description}
+          {details.description === '' ? tr('Опис не вказано') : clipShown(details.description)}
         </Box>
         <Box
           data-testid="task-details-badges"

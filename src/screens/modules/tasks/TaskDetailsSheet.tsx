@@ -15,6 +15,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useState } from 'react';
 import { useDialogName } from '../../../core/dialogName';
 import type { JsonMap } from '../../../core/json';
+import { clipShown } from '../../../core/text';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
 import { ALERT_RED, type Argb, cssColor, withOpacity } from '../../../core/theme/color';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
@@ -197,7 +198,7 @@ export function TaskDetailsSheet({
           data-testid="task-details-description"
           sx={{ mt: '6px', color: cssColor(palette.mutedText), whiteSpace: 'pre-wrap' }}
         >
-          {values.description}
+          {clipShown(values.description)}
         </Box>
         <Box
           data-testid="task-details-badges"
