@@ -6,7 +6,8 @@ import { type DemoPhone, demoUser } from '../../devserver/seed';
 import { type DevServer, startDevServer } from '../../devserver/server';
 import type { DevUser } from '../../devserver/store';
 import { ConstructionObject, type ConstructionObjectFields } from '../models/ConstructionObject';
-import { installFakePlatform, type PlatformFakes } from '../platform/memory';
+import type { Platform } from '../platform';
+import { createFakePlatform, installFakePlatform, type PlatformFakes } from '../platform/memory';
 import { PrefKeys, SecureKeys, writeLicenseKey } from '../services/authStorage';
 import { beginTabSession, SessionHttpClient } from '../services/tabSession';
 
@@ -56,6 +57,16 @@ export async function signInDemo(
   // As a sign-in in this tab does.
   beginTabSession(token);
   return user;
+}
+
+/** Another tab of the same browser profile: its own copy of the shared preferences; the same secure storage, files and server. */
+export function secondTab(env: ServiceTestEnv): Platform {
+  return createFakePlatform({
+    preferences: env.fakes.preferences.store.openTab(),
+    secureStorage: env.fakes.secureStorage,
+    localFiles: env.fakes.localFiles,
+    apiBaseUrl: env.server.url,
+  }).platform;
 }
 
 /** Requests to `path` (route syntax allowed) in arrival order. */
