@@ -12,16 +12,13 @@ import ReportProblemOutlined from '@mui/icons-material/ReportProblemOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import { useState } from 'react';
 import { useDialogName } from '../../../core/dialogName';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
 import { ALERT_RED, type Argb, cssColor, withOpacity } from '../../../core/theme/color';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
-import { taskStatusRequiresReason } from '../../../utils/taskStatusReasonPolicy';
-import { InlineStatusSelector } from '../../../widgets/InlineStatusSelector';
 import { SheetSurface } from '../../../widgets/SheetSurface';
+import { type StatusChoice, StatusChoiceFields, useStatusChoice } from '../taskList/statusChoice';
 import { TaskCommentsBlock, TaskFilesBlock } from '../tasks/taskBlocks';
 import {
   intOfText,
@@ -33,7 +30,6 @@ import {
 import { FileBadge, SheetHeader, StatusBadge, TaskInfoRow } from '../tasks/taskSmallViews';
 
 const tr = (text: string): string => AppLocalizations.translate(text);
-export const REASON_MISSING_TEXT = 'Опиши причину просрочки або невиконання';
 
 /** What the details sheet shows, taken from the row once when it opens. */
 export interface ObjectTaskDetails {
@@ -209,71 +205,33 @@ export function ObjectTaskDetailsSheet({
   );
 }
 
-/** A confirmed status sheet: the chosen status and, for a status that needs one, the trimmed reason. */
-export interface StatusResult {
-  status: string;
-  issueReason: string;
-}
-
 export interface ObjectTaskStatusSheetProps {
   /** The row's status, normalised. */
   initialStatus: string;
   /** The row's reason, trimmed. */
   initialReason: string;
-  close: (result?: StatusResult) => void;
+  close: (result?: StatusChoice) => void;
 }
 
 export function ObjectTaskStatusSheet({ initialStatus, initialReason, close }: ObjectTaskStatusSheetProps) {
-  const [status, setStatus] = useState(initialStatus);
-  const [reason, setReason] = useState(initialReason);
-  const [error, setError] = useState('');
+  const choice = useStatusChoice(initialStatus, initialReason);
   useDialogName({ label: tr('Змінити статус') });
-  const reasonRequired = taskStatusRequiresReason(status);
-
-  const choose = (next: string) => {
-    setStatus(next);
-    if (!taskStatusRequiresReason(next)) setReason('');
-    setError('');
-  };
 
   const save = () => {
-    const trimmed = reason.trim();
-    if (reasonRequired && trimmed === '') {
-      setError(REASON_MISSING_TEXT);
-      return;
-    }
-    close({ status, issueReason: reasonRequired ? trimmed : '' });
+    const picked = choice.save();
+    if (picked) close(picked);
   };
 
   return (
     <SheetSurface maxWidth={620} testId="object-task-status-sheet">
       <SheetHeader title="Змінити статус" onClose={() => close()} screenKind="objectTasks" />
-      <InlineStatusSelector
-        label={tr('Статус')}
+      <StatusChoiceFields
+        choice={choice}
+        label="Статус"
         statuses={TASK_STATUSES}
-        selectedStatus={status}
-        onChanged={choose}
+        reasonPlaceholder="Наприклад: немає матеріалу, виконавець не встиг, замовник не допустив на об’єкт..."
+        errorTestId="status-sheet-error"
       />
-      {reasonRequired && (
-        <TextField
-          multiline
-          maxRows={4}
-          label={tr('Причина просрочки / невиконання')}
-          placeholder={tr(
-            'Наприклад: немає матеріалу, виконавець не встиг, замовник не допустив на об’єкт...',
-          )}
-          value={reason}
-          onChange={(event) => {
-            setReason(event.target.value);
-            if (error !== '') setError('');
-          }}
-        />
-      )}
-      {error !== '' && (
-        <Box data-testid="status-sheet-error" sx={{ color: cssColor(ALERT_RED), fontWeight: 800 }}>
-          {error}
-        </Box>
-      )}
       <Box sx={{ display: 'flex', gap: '10px' }}>
         <Button variant="outlined" sx={{ flex: 1 }} onClick={() => close()}>
           {tr('Скасувати')}

@@ -15,7 +15,8 @@ import {
   setUpScreenTestEnv,
   signInAs,
 } from '../../screenTestKit';
-import { ObjectTasksScreen, STATUS_CHANGE_DELAY_MS } from './ObjectTasksScreen';
+import { STATUS_CHANGE_DELAY_MS } from '../taskList/taskActions';
+import { ObjectTasksScreen } from './ObjectTasksScreen';
 
 const env = setUpScreenTestEnv();
 

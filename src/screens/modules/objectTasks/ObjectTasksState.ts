@@ -10,12 +10,10 @@ import { prefs } from '../../../platform';
 import { PrefKeys, readAuthToken, readUserId } from '../../../services/authStorage';
 import { E2eePayloadService } from '../../../services/E2eePayloadService';
 import { FilterPreferencesService } from '../../../services/FilterPreferencesService';
-import { NotificationActorNameService } from '../../../services/NotificationActorNameService';
 import { OfflineDataCacheService } from '../../../services/OfflineDataCacheService';
-import { TaskCommentsService } from '../../../services/TaskCommentsService';
-import { TaskFilesService } from '../../../services/TaskFilesService';
 import { UsersService } from '../../../services/UsersService';
-import { showTaskErrorSnack } from '../tasks/taskActions';
+import { LoadSequence, loadTaskList, type TaskListSource } from '../taskList/listLoad';
+import { sendStatusChange, showTaskErrorSnack, type TaskActionsHost } from '../taskList/taskActions';
 import {
   canCreateTasks,
   intOfText,
@@ -78,8 +76,7 @@ export class ObjectTasksState {
   readonly titleInput = new ValueNotifier('');
   readonly descriptionInput = new ValueNotifier('');
   private started = false;
-  // Overlapping loads: an answer is dropped once a later load has shown its own.
-  private readonly loads = { started: 0, lastShown: 0, answersShown: 0 };
+  private readonly loads = new LoadSequence();
 
   constructor(
     readonly objectId: number,
@@ -141,47 +138,30 @@ export class ObjectTasksState {
     if (this.shown) this.filters.value = restoredFilters(stored);
   }
 
-  private rowsOf(tasks: readonly JsonMap[]): ObjectTaskRow[] {
-    return objectTaskRowsOf(tasks, this.users.value, this.own.value);
-  }
-
   /** Cached rows at once, then the server's; never fails. */
-  readonly loadTasks = async (): Promise<void> => {
-    const seq = ++this.loads.started;
-    const answersAtStart = this.loads.answersShown;
-    let cached: JsonMap[] = [];
-    try {
-      cached = await decryptTexts(await OfflineDataCacheService.loadTasksForObject(this.objectId));
-    } catch {
-      // An unreadable cache counts as an empty one.
-    }
-    if (!this.shown) return;
-    if (cached.length > 0) {
-      // A server answer shown meanwhile is newer than this cache.
-      if (this.loads.answersShown === answersAtStart) this.rows.value = this.rowsOf(cached);
-      this.loading.value = false;
-    } else {
-      this.loading.value = true;
-    }
-    try {
-      const token = await readAuthToken();
-      const tasks = await decryptTexts(await fetchObjectTasks(this.objectId, token));
-      if (this.loads.lastShown > seq) return;
-      this.loads.lastShown = seq;
-      await OfflineDataCacheService.saveObjectTasks(this.objectId, tasks);
-      void TaskFilesService.prefetchTaskFilesForTasks(tasks);
-      void TaskCommentsService.prefetchTaskCommentsForTasks(tasks);
-      const rows = this.rowsOf(tasks);
-      if (!this.shown || this.loads.lastShown !== seq) return;
-      this.loads.answersShown += 1;
-      this.rows.value = rows;
-      this.loading.value = false;
-    } catch (failure) {
-      if (!this.shown) return;
-      this.loading.value = false;
-      if (cached.length === 0) showTaskErrorSnack(`Не вдалося завантажити завдання: ${errorText(failure)}`);
-    }
+  readonly loadTasks = (): Promise<void> =>
+    loadTaskList(this.loads, this.source, {
+      isShown: () => this.shown,
+      showRows: (rows) => {
+        this.rows.value = rows;
+      },
+      setLoading: (loading) => {
+        this.loading.value = loading;
+      },
+      failed: (failure, hadCache) => {
+        if (!hadCache) showTaskErrorSnack(`Не вдалося завантажити завдання: ${errorText(failure)}`);
+      },
+    });
+
+  private readonly source: TaskListSource<ObjectTaskRow> = {
+    readCache: async () => decryptTexts(await OfflineDataCacheService.loadTasksForObject(this.objectId)),
+    fetch: async () => decryptTexts(await fetchObjectTasks(this.objectId, await readAuthToken())),
+    saveCache: (tasks) => OfflineDataCacheService.saveObjectTasks(this.objectId, tasks),
+    rowsOf: (tasks) => objectTaskRowsOf(tasks, this.users.value, this.own.value),
   };
+
+  /** What the shared task actions need of this page. */
+  readonly host: TaskActionsHost = { isShown: () => this.shown, loadTasks: () => this.loadTasks() };
 
   async saveFilters(): Promise<void> {
     const keys = this.filterKeys;
@@ -217,22 +197,17 @@ export class ObjectTasksState {
       showSnackBar({ message: tr('Статус не змінився') });
       return;
     }
-    try {
-      const token = await readAuthToken();
-      const actorName = await NotificationActorNameService.resolve();
-      // The preview names both statuses as canonical labels and the title as the row shows it.
-      const body = statusChangeBody({
-        newStatus: to,
-        reason: trimmed,
-        actorName,
-        row: { title, status: from },
-      });
-      await sendObjectTaskStatus(taskId, body, token);
-      await this.loadTasks();
-      if (this.shown) showSnackBar({ message: tr('Статус завдання оновлено') });
-    } catch (failure) {
-      if (this.shown) showTaskErrorSnack(`Не вдалося оновити статус: ${errorText(failure)}`);
-    }
+    // The preview names both statuses as canonical labels and the title as the row shows it.
+    await sendStatusChange(this.host, {
+      readToken: readAuthToken,
+      send: (token, actorName) =>
+        sendObjectTaskStatus(
+          taskId,
+          statusChangeBody({ newStatus: to, reason: trimmed, actorName, row: { title, status: from } }),
+          token,
+        ),
+      doneText: 'Статус завдання оновлено',
+    });
   }
 
   /** Checks, sends and reloads; true when the task was created and the page is still shown. */

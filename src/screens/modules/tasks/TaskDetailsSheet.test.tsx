@@ -3,12 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../core/json';
 import { AppLanguage } from '../../../l10n/AppLanguage';
-import {
-  REASON_MISSING_TEXT,
-  TaskDetailsSheet,
-  type TaskDetailsSheetProps,
-  taskDetailsValues,
-} from './TaskDetailsSheet';
+import { REASON_MISSING_TEXT } from '../taskList/statusChoice';
+import { TaskDetailsSheet, type TaskDetailsSheetProps, taskDetailsValues } from './TaskDetailsSheet';
 
 afterEach(() => {
   AppLanguage.localeNotifier.value = 'uk';

@@ -10,17 +10,14 @@ import ReportProblemOutlined from '@mui/icons-material/ReportProblemOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import { useState } from 'react';
 import { useDialogName } from '../../../core/dialogName';
 import type { JsonMap } from '../../../core/json';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
 import { ALERT_RED, type Argb, cssColor, withOpacity } from '../../../core/theme/color';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
-import { taskStatusRequiresReason } from '../../../utils/taskStatusReasonPolicy';
-import { InlineStatusSelector } from '../../../widgets/InlineStatusSelector';
 import { SheetSurface } from '../../../widgets/SheetSurface';
+import { type StatusChoice, StatusChoiceFields, useStatusChoice } from '../taskList/statusChoice';
 import { TaskCommentsBlock, TaskFilesBlock } from './taskBlocks';
 import {
   formatDate,
@@ -37,7 +34,6 @@ import {
 import { CommentBadge, FileBadge, InfoRow, SheetHeader, StatusBadge } from './taskSmallViews';
 
 const tr = (text: string): string => AppLocalizations.translate(text);
-export const REASON_MISSING_TEXT = 'Опиши причину просрочки або невиконання';
 
 /** What the sheet shows of a task, taken once when it opens. */
 export interface TaskDetailsValues {
@@ -87,12 +83,6 @@ export function taskDetailsValues(row: JsonMap, executors: string): TaskDetailsV
   };
 }
 
-/** A saved sheet: the chosen status and, for a status that needs one, the trimmed reason. */
-export interface StatusChoice {
-  status: string;
-  issueReason: string;
-}
-
 export interface TaskDetailsSheetProps {
   values: TaskDetailsValues;
   canDelete: boolean;
@@ -121,25 +111,12 @@ export function TaskDetailsSheet({
   onChanged,
 }: TaskDetailsSheetProps) {
   const palette = AppThemeController.current;
-  const [chosen, setChosen] = useState(values.currentStatus);
-  const [reason, setReason] = useState(values.issueReason);
-  const [error, setError] = useState('');
-  const reasonRequired = taskStatusRequiresReason(chosen);
+  const choice = useStatusChoice(values.currentStatus, values.issueReason);
   useDialogName({ label: tr('Завдання') });
 
-  const choose = (status: string) => {
-    setChosen(status);
-    if (!taskStatusRequiresReason(status)) setReason('');
-    setError('');
-  };
-
   const save = () => {
-    const trimmed = reason.trim();
-    if (reasonRequired && trimmed === '') {
-      setError(REASON_MISSING_TEXT);
-      return;
-    }
-    onSave({ status: chosen, issueReason: reasonRequired ? trimmed : '' });
+    const picked = choice.save();
+    if (picked) onSave(picked);
   };
 
   const text = cssColor(palette.text);
@@ -223,33 +200,14 @@ export function TaskDetailsSheet({
         filesCount={values.files}
         onChanged={onChanged}
       />
-      <InlineStatusSelector
-        label={tr('Статус завдання')}
+      <StatusChoiceFields
+        choice={choice}
+        label="Статус завдання"
         statuses={values.statusChoices}
-        selectedStatus={chosen}
-        onChanged={choose}
+        reasonPlaceholder="Опиши, чому завдання прострочене або не виконане"
+        errorTestId="task-details-error"
+        errorAlignLeft
       />
-      {reasonRequired && (
-        <TextField
-          multiline
-          maxRows={4}
-          label={tr('Причина просрочки / невиконання')}
-          placeholder={tr('Опиши, чому завдання прострочене або не виконане')}
-          value={reason}
-          onChange={(event) => {
-            setReason(event.target.value);
-            if (error !== '') setError('');
-          }}
-        />
-      )}
-      {error !== '' && (
-        <Box
-          data-testid="task-details-error"
-          sx={{ color: cssColor(ALERT_RED), fontWeight: 800, textAlign: 'left' }}
-        >
-          {error}
-        </Box>
-      )}
       {canChangeExecutors && (
         <Button
           variant="outlined"

@@ -15,7 +15,8 @@ import {
   setUpScreenTestEnv,
   signInAs,
 } from '../../screenTestKit';
-import { STATUS_CHANGE_DELAY_MS, TasksScreen } from './TasksScreen';
+import { STATUS_CHANGE_DELAY_MS } from '../taskList/taskActions';
+import { TasksScreen } from './TasksScreen';
 import { NO_TOKEN_TEXT } from './tasksApi';
 
 const env = setUpScreenTestEnv();
