@@ -2,7 +2,6 @@
 import AutorenewRounded from '@mui/icons-material/AutorenewRounded';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
-import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import EngineeringRounded from '@mui/icons-material/EngineeringRounded';
 import EventRounded from '@mui/icons-material/EventRounded';
@@ -11,13 +10,11 @@ import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import ReportProblemOutlined from '@mui/icons-material/ReportProblemOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import { useDialogName } from '../../../core/dialogName';
-import { AppThemeController } from '../../../core/theme/AppThemeController';
-import { ALERT_RED, type Argb, cssColor, withOpacity } from '../../../core/theme/color';
+import type { Argb } from '../../../core/theme/color';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
 import { SheetSurface } from '../../../widgets/SheetSurface';
+import { ChangeExecutorsButton, DeleteTaskAction, TaskFactsCard } from '../taskList/detailsParts';
 import { type StatusChoice, StatusChoiceFields, useStatusChoice } from '../taskList/statusChoice';
 import { TaskCommentsBlock, TaskFilesBlock } from '../tasks/taskBlocks';
 import {
@@ -27,7 +24,7 @@ import {
   objectTasksScreenStatuses,
   TASK_STATUSES,
 } from '../tasks/taskRules';
-import { FileBadge, SheetHeader, StatusBadge, TaskInfoRow } from '../tasks/taskSmallViews';
+import { FileBadge, SheetHeader, TaskInfoRow } from '../tasks/taskSmallViews';
 
 const tr = (text: string): string => AppLocalizations.translate(text);
 
@@ -90,7 +87,6 @@ export function ObjectTaskDetailsSheet({
   close,
   onChanged,
 }: ObjectTaskDetailsSheetProps) {
-  const palette = AppThemeController.current;
   useDialogName({ label: tr('Завдання') });
   return (
     <SheetSurface maxWidth={760} testId="object-task-details-sheet">
@@ -98,79 +94,39 @@ export function ObjectTaskDetailsSheet({
         title="Завдання"
         onClose={() => close()}
         screenKind="objectTasks"
-        actions={
-          canDelete && (
-            <Tooltip title={tr('Видалити')}>
-              <IconButton
-                aria-label={tr('Видалити')}
-                onClick={() => close('delete')}
-                sx={{ color: cssColor(ALERT_RED) }}
-              >
-                <DeleteOutlineRounded />
-              </IconButton>
-            </Tooltip>
-          )
+        actions={canDelete && <DeleteTaskAction onDelete={() => close('delete')} />}
+      />
+      <TaskFactsCard
+        screenKind="objectTasks"
+        title={details.title}
+        titleSize={19}
+        description={details.description === '' ? tr('Опис не вказано') : details.description}
+        status={{
+          text: details.status,
+          color: details.statusColor,
+          padding: '5px 10px',
+          testId: 'task-details-status',
+        }}
+        overdue={details.overdue}
+        hasIssueReason={details.hasIssueReason}
+        counters={<FileBadge count={details.files} screenKind="objectTasks" />}
+        facts={
+          <>
+            {details.issueReason !== '' && (
+              <TaskInfoRow icon={ReportProblemOutlined} label="Причина" value={details.issueReason} />
+            )}
+            {details.createdByName !== '' && (
+              <TaskInfoRow icon={PersonOutlineRounded} label="Створив" value={details.createdByName} />
+            )}
+            {details.executorName !== '' && (
+              <TaskInfoRow icon={EngineeringRounded} label="Виконавці" value={details.executorName} />
+            )}
+            <TaskInfoRow icon={CalendarMonthRounded} label="Дата" value={details.date} />
+            <TaskInfoRow icon={EventRounded} label="Строк" value={details.deadline} />
+            <TaskInfoRow icon={AutorenewRounded} label="Автоперепостановка" value={details.autoReschedule} />
+          </>
         }
       />
-      <Box
-        sx={{
-          p: '14px',
-          borderRadius: '20px',
-          bgcolor: cssColor(palette.surface),
-          border: `1px solid ${cssColor(withOpacity(palette.surfaceVariant, 0.72))}`,
-        }}
-      >
-        <Box
-          data-testid="task-details-title"
-          sx={{ fontSize: 19, fontWeight: 900, color: cssColor(palette.text) }}
-        >
-          {details.title}
-        </Box>
-        <Box
-          data-testid="task-details-description"
-          sx={{ mt: '6px', color: cssColor(palette.mutedText), whiteSpace: 'pre-wrap' }}
-        >
-          {details.description === '' ? tr('Опис не вказано') : details.description}
-        </Box>
-        <Box
-          data-testid="task-details-badges"
-          sx={{ mt: '12px', display: 'flex', flexWrap: 'wrap', gap: '6px' }}
-        >
-          <Box
-            component="span"
-            data-testid="task-details-status"
-            sx={{
-              p: '5px 10px',
-              borderRadius: '999px',
-              fontSize: 12,
-              fontWeight: 800,
-              color: cssColor(details.statusColor),
-              bgcolor: cssColor(withOpacity(details.statusColor, 0.1)),
-            }}
-          >
-            {tr(details.status)}
-          </Box>
-          {details.overdue && <StatusBadge text="Просрочено" screenKind="objectTasks" />}
-          {details.overdue && !details.hasIssueReason && (
-            <StatusBadge text="Не виконано" screenKind="objectTasks" />
-          )}
-          <FileBadge count={details.files} screenKind="objectTasks" />
-        </Box>
-        <Box data-testid="task-details-facts" sx={{ mt: '10px' }}>
-          {details.issueReason !== '' && (
-            <TaskInfoRow icon={ReportProblemOutlined} label="Причина" value={details.issueReason} />
-          )}
-          {details.createdByName !== '' && (
-            <TaskInfoRow icon={PersonOutlineRounded} label="Створив" value={details.createdByName} />
-          )}
-          {details.executorName !== '' && (
-            <TaskInfoRow icon={EngineeringRounded} label="Виконавці" value={details.executorName} />
-          )}
-          <TaskInfoRow icon={CalendarMonthRounded} label="Дата" value={details.date} />
-          <TaskInfoRow icon={EventRounded} label="Строк" value={details.deadline} />
-          <TaskInfoRow icon={AutorenewRounded} label="Автоперепостановка" value={details.autoReschedule} />
-        </Box>
-      </Box>
       <TaskFilesBlock
         screenKind="objectTasks"
         taskId={details.taskId}
@@ -184,9 +140,7 @@ export function ObjectTaskDetailsSheet({
         onChanged={onChanged}
       />
       {canChangeExecutors && (
-        <Button variant="outlined" fullWidth startIcon={<GroupsRounded />} onClick={() => close('executors')}>
-          {tr('Змінити виконавців')}
-        </Button>
+        <ChangeExecutorsButton icon={<GroupsRounded />} onClick={() => close('executors')} />
       )}
       <Box sx={{ display: 'flex', gap: '10px' }}>
         <Button

@@ -1,7 +1,6 @@
 import ApartmentRounded from '@mui/icons-material/ApartmentRounded';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
-import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import EngineeringRounded from '@mui/icons-material/EngineeringRounded';
 import EventRounded from '@mui/icons-material/EventRounded';
 import ManageAccountsRounded from '@mui/icons-material/ManageAccountsRounded';
@@ -9,14 +8,12 @@ import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import ReportProblemOutlined from '@mui/icons-material/ReportProblemOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import { useDialogName } from '../../../core/dialogName';
 import type { JsonMap } from '../../../core/json';
-import { AppThemeController } from '../../../core/theme/AppThemeController';
-import { ALERT_RED, type Argb, cssColor, withOpacity } from '../../../core/theme/color';
+import type { Argb } from '../../../core/theme/color';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
 import { SheetSurface } from '../../../widgets/SheetSurface';
+import { ChangeExecutorsButton, DeleteTaskAction, TaskFactsCard } from '../taskList/detailsParts';
 import { type StatusChoice, StatusChoiceFields, useStatusChoice } from '../taskList/statusChoice';
 import { TaskCommentsBlock, TaskFilesBlock } from './taskBlocks';
 import {
@@ -31,7 +28,7 @@ import {
   taskCounters,
   taskIssueReason,
 } from './taskRules';
-import { CommentBadge, FileBadge, InfoRow, SheetHeader, StatusBadge } from './taskSmallViews';
+import { CommentBadge, FileBadge, InfoRow, SheetHeader } from './taskSmallViews';
 
 const tr = (text: string): string => AppLocalizations.translate(text);
 
@@ -110,7 +107,6 @@ export function TaskDetailsSheet({
   onChangeExecutors,
   onChanged,
 }: TaskDetailsSheetProps) {
-  const palette = AppThemeController.current;
   const choice = useStatusChoice(values.currentStatus, values.issueReason);
   useDialogName({ label: tr('Завдання') });
 
@@ -119,75 +115,41 @@ export function TaskDetailsSheet({
     if (picked) onSave(picked);
   };
 
-  const text = cssColor(palette.text);
   return (
     <SheetSurface maxWidth={760} testId="task-details-sheet">
       <SheetHeader
         title="Завдання"
         onClose={onClose}
         screenKind="allTasks"
-        actions={
-          canDelete && (
-            <Tooltip title={tr('Видалити')}>
-              <IconButton aria-label={tr('Видалити')} onClick={onDelete} sx={{ color: cssColor(ALERT_RED) }}>
-                <DeleteOutlineRounded />
-              </IconButton>
-            </Tooltip>
-          )
+        actions={canDelete && <DeleteTaskAction onDelete={onDelete} />}
+      />
+      <TaskFactsCard
+        screenKind="allTasks"
+        title={values.title}
+        titleSize={18}
+        description={values.description}
+        status={{ text: values.currentStatus, color: values.statusColor, padding: '6px 10px' }}
+        overdue={values.overdue}
+        hasIssueReason={values.hasIssueReason}
+        counters={
+          <>
+            <CommentBadge total={values.comments} newCount={values.newComments} />
+            <FileBadge count={values.files} screenKind="allTasks" />
+          </>
+        }
+        facts={
+          <>
+            {values.issueReason !== '' && (
+              <InfoRow icon={ReportProblemOutlined} label="Причина" value={values.issueReason} />
+            )}
+            <InfoRow icon={ApartmentRounded} label="Об’єкт" value={values.object} />
+            <InfoRow icon={EngineeringRounded} label="Виконавці" value={values.executors} />
+            <InfoRow icon={PersonOutlineRounded} label="Створив" value={values.creator} />
+            <InfoRow icon={CalendarMonthRounded} label="Створено" value={values.created} />
+            <InfoRow icon={EventRounded} label="Термін" value={values.deadline} />
+          </>
         }
       />
-      <Box
-        sx={{
-          p: '14px',
-          borderRadius: '20px',
-          bgcolor: cssColor(palette.surface),
-          border: `1px solid ${cssColor(withOpacity(palette.surfaceVariant, 0.72))}`,
-        }}
-      >
-        <Box data-testid="task-details-title" sx={{ fontSize: 18, fontWeight: 900, color: text }}>
-          {values.title}
-        </Box>
-        <Box
-          data-testid="task-details-description"
-          sx={{ mt: '6px', color: cssColor(palette.mutedText), whiteSpace: 'pre-wrap' }}
-        >
-          {values.description}
-        </Box>
-        <Box
-          data-testid="task-details-badges"
-          sx={{ mt: '12px', display: 'flex', flexWrap: 'wrap', gap: '6px' }}
-        >
-          <Box
-            component="span"
-            sx={{
-              p: '6px 10px',
-              borderRadius: '999px',
-              fontSize: 12,
-              fontWeight: 800,
-              color: cssColor(values.statusColor),
-              bgcolor: cssColor(withOpacity(values.statusColor, 0.1)),
-            }}
-          >
-            {tr(values.currentStatus)}
-          </Box>
-          {values.overdue && <StatusBadge text="Просрочено" screenKind="allTasks" />}
-          {values.overdue && !values.hasIssueReason && (
-            <StatusBadge text="Не виконано" screenKind="allTasks" />
-          )}
-          <CommentBadge total={values.comments} newCount={values.newComments} />
-          <FileBadge count={values.files} screenKind="allTasks" />
-        </Box>
-        <Box data-testid="task-details-facts" sx={{ mt: '10px' }}>
-          {values.issueReason !== '' && (
-            <InfoRow icon={ReportProblemOutlined} label="Причина" value={values.issueReason} />
-          )}
-          <InfoRow icon={ApartmentRounded} label="Об’єкт" value={values.object} />
-          <InfoRow icon={EngineeringRounded} label="Виконавці" value={values.executors} />
-          <InfoRow icon={PersonOutlineRounded} label="Створив" value={values.creator} />
-          <InfoRow icon={CalendarMonthRounded} label="Створено" value={values.created} />
-          <InfoRow icon={EventRounded} label="Термін" value={values.deadline} />
-        </Box>
-      </Box>
       <TaskCommentsBlock
         screenKind="allTasks"
         taskId={values.taskId}
@@ -209,14 +171,7 @@ export function TaskDetailsSheet({
         errorAlignLeft
       />
       {canChangeExecutors && (
-        <Button
-          variant="outlined"
-          fullWidth
-          startIcon={<ManageAccountsRounded />}
-          onClick={onChangeExecutors}
-        >
-          {tr('Змінити виконавців')}
-        </Button>
+        <ChangeExecutorsButton icon={<ManageAccountsRounded />} onClick={onChangeExecutors} />
       )}
       <Box sx={{ display: 'flex', gap: '10px' }}>
         <Button variant="outlined" sx={{ flex: 1 }} onClick={onClose}>
