@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../core/json';
+import { deferred } from '../../../testing/taskBlocksTestKit';
 import { LoadSequence, loadTaskList, type TaskListSource, type TaskListView } from './listLoad';
 
 vi.mock('../../../services/TaskFilesService', () => ({
@@ -8,17 +9,6 @@ vi.mock('../../../services/TaskFilesService', () => ({
 vi.mock('../../../services/TaskCommentsService', () => ({
   TaskCommentsService: { prefetchTaskCommentsForTasks: vi.fn(async () => {}) },
 }));
-
-/** A promise settled from outside, to order overlapping loads by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const tasks = (...titles: string[]): JsonMap[] => titles.map((title) => ({ title }));
 
