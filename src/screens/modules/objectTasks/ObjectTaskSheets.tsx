@@ -14,9 +14,8 @@ import { useDialogName } from '../../../core/dialogName';
 import type { Argb } from '../../../core/theme/color';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
 import { SheetSurface } from '../../../widgets/SheetSurface';
-import { ChangeExecutorsButton, DeleteTaskAction, TaskFactsCard } from '../taskList/detailsParts';
+import { TaskDetailsFrame } from '../taskList/detailsParts';
 import { type StatusChoice, StatusChoiceFields, useStatusChoice } from '../taskList/statusChoice';
-import { TaskCommentsBlock, TaskFilesBlock } from '../tasks/taskBlocks';
 import {
   intOfText,
   type ObjectTaskRow,
@@ -89,28 +88,25 @@ export function ObjectTaskDetailsSheet({
 }: ObjectTaskDetailsSheetProps) {
   useDialogName({ label: tr('Завдання') });
   return (
-    <SheetSurface maxWidth={760} testId="object-task-details-sheet">
-      <SheetHeader
-        title="Завдання"
-        onClose={() => close()}
-        screenKind="objectTasks"
-        actions={canDelete && <DeleteTaskAction onDelete={() => close('delete')} />}
-      />
-      <TaskFactsCard
-        screenKind="objectTasks"
-        title={details.title}
-        titleSize={19}
-        description={details.description === '' ? tr('Опис не вказано') : details.description}
-        status={{
+    <TaskDetailsFrame
+      testId="object-task-details-sheet"
+      screenKind="objectTasks"
+      onDelete={canDelete ? () => close('delete') : null}
+      onClose={() => close()}
+      card={{
+        title: details.title,
+        titleSize: 19,
+        description: details.description === '' ? tr('Опис не вказано') : details.description,
+        status: {
           text: details.status,
           color: details.statusColor,
           padding: '5px 10px',
           testId: 'task-details-status',
-        }}
-        overdue={details.overdue}
-        hasIssueReason={details.hasIssueReason}
-        counters={<FileBadge count={details.files} screenKind="objectTasks" />}
-        facts={
+        },
+        overdue: details.overdue,
+        hasIssueReason: details.hasIssueReason,
+        counters: <FileBadge count={details.files} screenKind="objectTasks" />,
+        facts: (
           <>
             {details.issueReason !== '' && (
               <TaskInfoRow icon={ReportProblemOutlined} label="Причина" value={details.issueReason} />
@@ -125,37 +121,32 @@ export function ObjectTaskDetailsSheet({
             <TaskInfoRow icon={EventRounded} label="Строк" value={details.deadline} />
             <TaskInfoRow icon={AutorenewRounded} label="Автоперепостановка" value={details.autoReschedule} />
           </>
-        }
-      />
-      <TaskFilesBlock
-        screenKind="objectTasks"
-        taskId={details.taskId}
-        filesCount={details.files}
-        onChanged={onChanged}
-      />
-      <TaskCommentsBlock
-        screenKind="objectTasks"
-        taskId={details.taskId}
-        commentsCount={details.comments}
-        onChanged={onChanged}
-      />
-      {canChangeExecutors && (
-        <ChangeExecutorsButton icon={<GroupsRounded />} onClick={() => close('executors')} />
-      )}
-      <Box sx={{ display: 'flex', gap: '10px' }}>
-        <Button
-          variant="contained"
-          sx={{ flex: 1 }}
-          startIcon={<EditRounded />}
-          onClick={() => close('status')}
-        >
-          {tr('Статус')}
-        </Button>
-        <Button variant="outlined" sx={{ flex: 1 }} onClick={() => close()}>
-          {tr('Закрити')}
-        </Button>
-      </Box>
-    </SheetSurface>
+        ),
+      }}
+      blocks={{
+        taskId: details.taskId,
+        comments: details.comments,
+        files: details.files,
+        filesFirst: true,
+        onChanged,
+      }}
+      executors={canChangeExecutors ? { icon: <GroupsRounded />, onClick: () => close('executors') } : null}
+      buttons={
+        <>
+          <Button
+            variant="contained"
+            sx={{ flex: 1 }}
+            startIcon={<EditRounded />}
+            onClick={() => close('status')}
+          >
+            {tr('Статус')}
+          </Button>
+          <Button variant="outlined" sx={{ flex: 1 }} onClick={() => close()}>
+            {tr('Закрити')}
+          </Button>
+        </>
+      }
+    />
   );
 }
 

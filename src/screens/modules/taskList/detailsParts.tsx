@@ -1,5 +1,5 @@
-// The parts both task screens' details sheets share: the delete action of the header, the card of
-// the task's facts and the executor change button.
+// The frame both task screens' details sheets share: the header with its delete action, the card of
+// the task's facts, the comment and file blocks, the executor change and the row of buttons.
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -9,13 +9,15 @@ import type { ReactNode } from 'react';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
 import { ALERT_RED, type Argb, cssColor, withOpacity } from '../../../core/theme/color';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
+import { SheetSurface } from '../../../widgets/SheetSurface';
+import { TaskCommentsBlock, TaskFilesBlock } from '../tasks/taskBlocks';
 import type { TaskScreenKind } from '../tasks/taskRules';
-import { StatusBadge } from '../tasks/taskSmallViews';
+import { SheetHeader, StatusBadge } from '../tasks/taskSmallViews';
 
 const tr = (text: string): string => AppLocalizations.translate(text);
 
 /** The red "Видалити" of a details sheet's header. */
-export function DeleteTaskAction({ onDelete }: { onDelete: () => void }) {
+function DeleteTaskAction({ onDelete }: { onDelete: () => void }) {
   return (
     <Tooltip title={tr('Видалити')}>
       <IconButton aria-label={tr('Видалити')} onClick={onDelete} sx={{ color: cssColor(ALERT_RED) }}>
@@ -42,7 +44,7 @@ export interface TaskFactsCardProps {
 }
 
 /** The task's title, description, badges and facts. */
-export function TaskFactsCard({
+function TaskFactsCard({
   screenKind,
   title,
   titleSize,
@@ -104,11 +106,76 @@ export function TaskFactsCard({
   );
 }
 
-/** "Змінити виконавців", for those who may. */
-export function ChangeExecutorsButton({ icon, onClick }: { icon: ReactNode; onClick: () => void }) {
+export interface TaskDetailsFrameProps {
+  testId: string;
+  screenKind: TaskScreenKind;
+  /** Null: no delete action. */
+  onDelete: (() => void) | null;
+  onClose: () => void;
+  card: Omit<TaskFactsCardProps, 'screenKind'>;
+  blocks: {
+    taskId: number;
+    comments: number;
+    files: number;
+    /** The file block above the comment block. */
+    filesFirst: boolean;
+    /** The host's reload, awaited by the blocks after a change. */
+    onChanged: () => Promise<void>;
+  };
+  /** Under the blocks: the status choice where the sheet has one. */
+  children?: ReactNode;
+  /** Null: no executor change. */
+  executors: { icon: ReactNode; onClick: () => void } | null;
+  /** The two buttons at the foot, side by side. */
+  buttons: ReactNode;
+}
+
+/** One task with its facts, comments and files, the executor change and the sheet's buttons. */
+export function TaskDetailsFrame({
+  testId,
+  screenKind,
+  onDelete,
+  onClose,
+  card,
+  blocks,
+  children,
+  executors,
+  buttons,
+}: TaskDetailsFrameProps) {
+  const comments = (
+    <TaskCommentsBlock
+      screenKind={screenKind}
+      taskId={blocks.taskId}
+      commentsCount={blocks.comments}
+      onChanged={blocks.onChanged}
+    />
+  );
+  const files = (
+    <TaskFilesBlock
+      screenKind={screenKind}
+      taskId={blocks.taskId}
+      filesCount={blocks.files}
+      onChanged={blocks.onChanged}
+    />
+  );
   return (
-    <Button variant="outlined" fullWidth startIcon={icon} onClick={onClick}>
-      {tr('Змінити виконавців')}
-    </Button>
+    <SheetSurface maxWidth={760} testId={testId}>
+      <SheetHeader
+        title="Завдання"
+        onClose={onClose}
+        screenKind={screenKind}
+        actions={onDelete && <DeleteTaskAction onDelete={onDelete} />}
+      />
+      <TaskFactsCard screenKind={screenKind} {...card} />
+      {blocks.filesFirst ? files : comments}
+      {blocks.filesFirst ? comments : files}
+      {children}
+      {executors && (
+        <Button variant="outlined" fullWidth startIcon={executors.icon} onClick={executors.onClick}>
+          {tr('Змінити виконавців')}
+        </Button>
+      )}
+      <Box sx={{ display: 'flex', gap: '10px' }}>{buttons}</Box>
+    </SheetSurface>
   );
 }

@@ -6,16 +6,13 @@ import EventRounded from '@mui/icons-material/EventRounded';
 import ManageAccountsRounded from '@mui/icons-material/ManageAccountsRounded';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import ReportProblemOutlined from '@mui/icons-material/ReportProblemOutlined';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useDialogName } from '../../../core/dialogName';
 import type { JsonMap } from '../../../core/json';
 import type { Argb } from '../../../core/theme/color';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
-import { SheetSurface } from '../../../widgets/SheetSurface';
-import { ChangeExecutorsButton, DeleteTaskAction, TaskFactsCard } from '../taskList/detailsParts';
+import { TaskDetailsFrame } from '../taskList/detailsParts';
 import { type StatusChoice, StatusChoiceFields, useStatusChoice } from '../taskList/statusChoice';
-import { TaskCommentsBlock, TaskFilesBlock } from './taskBlocks';
 import {
   formatDate,
   getStatusColor,
@@ -28,7 +25,7 @@ import {
   taskCounters,
   taskIssueReason,
 } from './taskRules';
-import { CommentBadge, FileBadge, InfoRow, SheetHeader } from './taskSmallViews';
+import { CommentBadge, FileBadge, InfoRow } from './taskSmallViews';
 
 const tr = (text: string): string => AppLocalizations.translate(text);
 
@@ -116,28 +113,25 @@ export function TaskDetailsSheet({
   };
 
   return (
-    <SheetSurface maxWidth={760} testId="task-details-sheet">
-      <SheetHeader
-        title="Завдання"
-        onClose={onClose}
-        screenKind="allTasks"
-        actions={canDelete && <DeleteTaskAction onDelete={onDelete} />}
-      />
-      <TaskFactsCard
-        screenKind="allTasks"
-        title={values.title}
-        titleSize={18}
-        description={values.description}
-        status={{ text: values.currentStatus, color: values.statusColor, padding: '6px 10px' }}
-        overdue={values.overdue}
-        hasIssueReason={values.hasIssueReason}
-        counters={
+    <TaskDetailsFrame
+      testId="task-details-sheet"
+      screenKind="allTasks"
+      onDelete={canDelete ? onDelete : null}
+      onClose={onClose}
+      card={{
+        title: values.title,
+        titleSize: 18,
+        description: values.description,
+        status: { text: values.currentStatus, color: values.statusColor, padding: '6px 10px' },
+        overdue: values.overdue,
+        hasIssueReason: values.hasIssueReason,
+        counters: (
           <>
             <CommentBadge total={values.comments} newCount={values.newComments} />
             <FileBadge count={values.files} screenKind="allTasks" />
           </>
-        }
-        facts={
+        ),
+        facts: (
           <>
             {values.issueReason !== '' && (
               <InfoRow icon={ReportProblemOutlined} label="Причина" value={values.issueReason} />
@@ -148,20 +142,33 @@ export function TaskDetailsSheet({
             <InfoRow icon={CalendarMonthRounded} label="Створено" value={values.created} />
             <InfoRow icon={EventRounded} label="Термін" value={values.deadline} />
           </>
-        }
-      />
-      <TaskCommentsBlock
-        screenKind="allTasks"
-        taskId={values.taskId}
-        commentsCount={values.comments}
-        onChanged={onChanged}
-      />
-      <TaskFilesBlock
-        screenKind="allTasks"
-        taskId={values.taskId}
-        filesCount={values.files}
-        onChanged={onChanged}
-      />
+        ),
+      }}
+      blocks={{
+        taskId: values.taskId,
+        comments: values.comments,
+        files: values.files,
+        filesFirst: false,
+        onChanged,
+      }}
+      executors={canChangeExecutors ? { icon: <ManageAccountsRounded />, onClick: onChangeExecutors } : null}
+      buttons={
+        <>
+          <Button variant="outlined" sx={{ flex: 1 }} onClick={onClose}>
+            {tr('Закрити')}
+          </Button>
+          <Button
+            variant="contained"
+            sx={{ flex: 1 }}
+            startIcon={<CheckRounded />}
+            disabled={values.taskId === 0}
+            onClick={save}
+          >
+            {tr('Сохранить')}
+          </Button>
+        </>
+      }
+    >
       <StatusChoiceFields
         choice={choice}
         label="Статус завдання"
@@ -170,23 +177,6 @@ export function TaskDetailsSheet({
         errorTestId="task-details-error"
         errorAlignLeft
       />
-      {canChangeExecutors && (
-        <ChangeExecutorsButton icon={<ManageAccountsRounded />} onClick={onChangeExecutors} />
-      )}
-      <Box sx={{ display: 'flex', gap: '10px' }}>
-        <Button variant="outlined" sx={{ flex: 1 }} onClick={onClose}>
-          {tr('Закрити')}
-        </Button>
-        <Button
-          variant="contained"
-          sx={{ flex: 1 }}
-          startIcon={<CheckRounded />}
-          disabled={values.taskId === 0}
-          onClick={save}
-        >
-          {tr('Сохранить')}
-        </Button>
-      </Box>
-    </SheetSurface>
+    </TaskDetailsFrame>
   );
 }
