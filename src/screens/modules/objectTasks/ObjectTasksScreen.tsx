@@ -11,6 +11,7 @@ import { AppThemeController } from '../../../core/theme/AppThemeController';
 import { cssColor, withOpacity } from '../../../core/theme/color';
 import { useValue } from '../../../core/ValueNotifier';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
+import { openFilterSheet } from '../taskList/filterSheetParts';
 import {
   CenteredState,
   EmptyTasksIcon,
@@ -39,7 +40,12 @@ import {
   objectTaskDetails,
 } from './ObjectTaskSheets';
 import { ObjectTasksState, type OwnUser } from './ObjectTasksState';
-import { filterBannerText, filteredObjectTasks, isFilterActive } from './objectTaskFilters';
+import {
+  filterBannerText,
+  filteredObjectTasks,
+  isFilterActive,
+  type ObjectTaskFilters,
+} from './objectTaskFilters';
 import { assignedIdsOf } from './objectTaskRows';
 
 const tr = (text: string): string => AppLocalizations.translate(text);
@@ -157,27 +163,19 @@ export function ObjectTasksScreen({ objectId, objectName }: ObjectTasksScreenPro
       else if (action === 'status') void showChangeStatusSheet(row);
     };
 
-    const showFilterSheet = () => {
-      void showBottomSheet<void>(
-        (close) => (
-          <ObjectTaskFilterSheet
-            objectName={state.objectName}
-            initial={state.filters.value}
-            onClose={() => close()}
-            onApply={async (chosen) => {
-              state.filters.value = chosen;
-              await state.saveFilters();
-              if (state.shown) close();
-            }}
-            onReset={async () => {
-              await state.resetFilters();
-              if (state.shown) close();
-            }}
-          />
-        ),
-        { transparent: true },
+    const showFilterSheet = () =>
+      openFilterSheet<ObjectTaskFilters>(
+        (props) => <ObjectTaskFilterSheet objectName={state.objectName} {...props} />,
+        {
+          initial: state.filters.value,
+          isShown: () => state.shown,
+          apply: async (chosen) => {
+            state.filters.value = chosen;
+            await state.saveFilters();
+          },
+          reset: state.resetFilters,
+        },
       );
-    };
 
     const showAddTaskSheet = () => {
       if (!state.canCreateTasks()) {

@@ -1,10 +1,12 @@
-// The frame both task screens' filter sheets share: the props, a labelled field, the switch of the
-// completed tasks and the apply and reset buttons. Each sheet keeps its own header and drop-downs.
+// The frame both task screens' filter sheets share: the opening, the props, a labelled field, the
+// switch of the completed tasks and the apply and reset buttons. Each sheet keeps its own header and
+// drop-downs.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Switch from '@mui/material/Switch';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { type ReactNode, useId } from 'react';
+import { showBottomSheet } from '../../../core/dialogs';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
 import { cssColor } from '../../../core/theme/color';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
@@ -20,6 +22,38 @@ export interface FilterSheetProps<Filters> {
   onApply: (filters: Filters) => Promise<void>;
   /** Restores the defaults, removes the saved filters, then closes. */
   onReset: () => Promise<void>;
+}
+
+export interface FilterSheetSteps<Filters> {
+  initial: Filters;
+  isShown: () => boolean;
+  /** Takes the choices into the screen and saves them. */
+  apply: (filters: Filters) => Promise<void>;
+  /** Restores the defaults and removes the saved filters. */
+  reset: () => Promise<void>;
+}
+
+/** Opens a filter sheet; it closes after an apply or a reset unless the screen has gone meanwhile. */
+export function openFilterSheet<Filters>(
+  sheet: (props: FilterSheetProps<Filters>) => ReactNode,
+  steps: FilterSheetSteps<Filters>,
+): void {
+  void showBottomSheet<void>(
+    (close) =>
+      sheet({
+        initial: steps.initial,
+        onClose: () => close(),
+        onApply: async (chosen) => {
+          await steps.apply(chosen);
+          if (steps.isShown()) close();
+        },
+        onReset: async () => {
+          await steps.reset();
+          if (steps.isShown()) close();
+        },
+      }),
+    { transparent: true },
+  );
 }
 
 /** The items, led by the current value when it is not among them. */

@@ -22,6 +22,7 @@ import { NotificationsService } from '../../../services/NotificationsService';
 import { OfflineDataCacheService } from '../../../services/OfflineDataCacheService';
 import { TaskAssigneesService } from '../../../services/TaskAssigneesService';
 import { UsersService } from '../../../services/UsersService';
+import { openFilterSheet } from '../taskList/filterSheetParts';
 import { LoadSequence, loadTaskList, type TaskListSource } from '../taskList/listLoad';
 import {
   CenteredState,
@@ -320,28 +321,25 @@ export function TasksScreen() {
   // The list's items and the blocks keep these across renders; each runs the current render's step.
   latest.current = { loadTasks, showTaskDetails, confirmDelete };
 
-  const openFilterSheet = () => {
-    void showBottomSheet<void>(
-      (close) => (
+  const showFilterSheet = () =>
+    openFilterSheet<TaskFilters>(
+      (props) => (
         <TaskFilterSheet
-          initial={filtersRef.current}
           objectItems={objectFilterItems(rowsRef.current)}
           statusItems={statusFilterItems(rowsRef.current)}
-          onClose={() => close()}
-          onApply={async (chosen) => {
-            setFilters(chosen);
-            await saveFilters(chosen);
-            if (mounted.current) close();
-          }}
-          onReset={async () => {
-            await resetFilters();
-            if (mounted.current) close();
-          }}
+          {...props}
         />
       ),
-      { transparent: true },
+      {
+        initial: filtersRef.current,
+        isShown: () => mounted.current,
+        apply: async (chosen) => {
+          setFilters(chosen);
+          await saveFilters(chosen);
+        },
+        reset: resetFilters,
+      },
     );
-  };
 
   const visible = useMemo(() => filteredTasks(rows, filters), [rows, filters]);
   const active = isFilterActive(filters);
@@ -449,7 +447,7 @@ export function TasksScreen() {
       filterActive={active}
       filterDisabled={loading || rows.length === 0}
       loading={loading}
-      onFilter={openFilterSheet}
+      onFilter={showFilterSheet}
       onRefresh={() => void stable.loadTasks()}
     >
       {body()}
