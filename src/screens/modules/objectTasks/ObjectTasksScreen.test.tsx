@@ -414,21 +414,4 @@ describe('the details sheet and the status change', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(env.server.requests.filter((r) => r.method === 'DELETE')).toHaveLength(0);
   });
-
-  it('changes the executors from the row’s ids, then reloads', async () => {
-    await openScreen();
-    const sheet = await openTask('Перевірка електропроводки');
-    await userEvent.click(within(sheet).getByRole('button', { name: 'Змінити виконавців' }));
-    const picker = await screen.findByTestId('assignee-picker');
-    const checked = within(picker)
-      .getAllByRole('checkbox')
-      .filter((box) => (box as HTMLInputElement).checked)
-      .map((box) => box.getAttribute('aria-label'));
-    expect(checked).toEqual(['Андрій Бондаренко', 'Ірина Мельник']);
-    await userEvent.click(within(picker).getByRole('checkbox', { name: 'Андрій Бондаренко' }));
-    await userEvent.click(within(picker).getByRole('button', { name: 'Готово' }));
-    await expectSnack('Виконавців змінено');
-    const patch = env.server.requests.find((r) => r.method === 'PATCH');
-    expect(patch?.json).toMatchObject({ assignee_ids: [user('380501110004').id] });
-  });
 });

@@ -5,6 +5,7 @@ import type { JsonMap } from '../../../core/json';
 import { OfflineDataCacheService } from '../../../services/OfflineDataCacheService';
 import {
   ADMIN_PHONE,
+  EXECUTOR_PHONE,
   expectNoSnack,
   expectSnack,
   MANAGER_PHONE,
@@ -13,7 +14,7 @@ import {
 } from '../../screenTestKit';
 import { ObjectTasksScreen } from '../objectTasks/ObjectTasksScreen';
 import { TasksScreen } from '../tasks/TasksScreen';
-import { appBarButton, cardTitles, openTaskScreen, waitForCard } from './taskListTesting';
+import { appBarButton, cardTitles, demoUser, openTaskScreen, waitForCard } from './taskListTesting';
 
 const env = setUpScreenTestEnv();
 
@@ -131,6 +132,53 @@ describe('deleting a task', () => {
         `/api/object-tasks/${task.id}`,
       );
       await waitFor(() => expect(cardTitles()).not.toContain(title));
+    },
+  );
+});
+
+describe('changing the executors', () => {
+  it.each([
+    [
+      TASKS_SCREEN.name,
+      TASKS_SCREEN,
+      'Закупівля фарби',
+      ['Андрій Бондаренко'],
+      ['Ірина', 'Андрій', 'Андрій'],
+      ['Ірина', 'Андрій'],
+    ],
+    [
+      OBJECT_TASKS_SCREEN.name,
+      OBJECT_TASKS_SCREEN,
+      'Перевірка електропроводки',
+      ['Андрій Бондаренко', 'Ірина Мельник'],
+      ['Андрій'],
+      ['Ірина'],
+    ],
+  ] as const)(
+    'on %s: the picker ticks the row’s executors, and saves the ones ticked in the order ticked',
+    async (_name, list, title, ticked, toggles, saved) => {
+      const people = {
+        Андрій: { name: 'Андрій Бондаренко', id: demoUser(env, EXECUTOR_PHONE).id },
+        Ірина: { name: 'Ірина Мельник', id: demoUser(env, '380501110004').id },
+      };
+      await list.open(MANAGER_PHONE, taskOf(title).construction_object_id as number);
+      await userEvent.click(within(await waitForCard(title)).getByTestId('task-card-title'));
+      const sheet = await screen.findByTestId(list.detailsTestId);
+      await userEvent.click(within(sheet).getByRole('button', { name: 'Змінити виконавців' }));
+      const picker = await screen.findByTestId('assignee-picker');
+      const checked = within(picker)
+        .getAllByRole('checkbox')
+        .filter((box) => (box as HTMLInputElement).checked)
+        .map((box) => box.getAttribute('aria-label'));
+      expect(checked).toEqual(ticked);
+      for (const who of toggles) await userEvent.click(within(picker).getByText(people[who].name));
+      await userEvent.click(within(picker).getByRole('button', { name: 'Готово' }));
+      await expectSnack('Виконавців змінено');
+      const ids = saved.map((who) => people[who].id);
+      const [patch] = env.server.requests.filter(
+        (r) => r.method === 'PATCH' && r.path.endsWith('/assignees'),
+      );
+      expect(patch.json).toEqual({ assignee_ids: ids, executor_id: ids[0] });
     },
   );
 });

@@ -17,7 +17,6 @@ import {
   addDemoTask,
   appBarButton,
   cardTitles,
-  demoUser,
   openTaskScreen,
   taskCardOf,
   waitForCard,
@@ -36,7 +35,6 @@ afterEach(() => {
 });
 
 const TASKS = '/api/tasks';
-const user = (phone: string) => demoUser(env, phone);
 const tasksTable = () => env.server.store.table('tasks');
 
 async function openScreen(
@@ -326,25 +324,6 @@ describe('deleting and changing executors', () => {
     );
     await expectSnack(text);
     expect(cardTitles()).toContain('Завезення щебеню');
-  });
-
-  it('changes the executors in the order picked, then reloads', async () => {
-    await openScreen();
-    const sheet = await (async () => {
-      await userEvent.click(within(await waitForCard('Закупівля фарби')).getByTestId('task-card-title'));
-      return screen.findByTestId('task-details-sheet');
-    })();
-    await userEvent.click(within(sheet).getByRole('button', { name: 'Змінити виконавців' }));
-    const picker = await screen.findByTestId('assignee-picker');
-    await userEvent.click(within(picker).getByText('Ірина Мельник'));
-    await userEvent.click(within(picker).getByText('Андрій Бондаренко'));
-    await userEvent.click(within(picker).getByText('Андрій Бондаренко'));
-    await userEvent.click(within(picker).getByRole('button', { name: 'Готово' }));
-    await expectSnack('Виконавців змінено');
-    const [patch] = env.server.requests.filter((r) => r.method === 'PATCH' && r.path.endsWith('/assignees'));
-    const andrii = user(EXECUTOR_PHONE).id;
-    const iryna = user('380501110004').id;
-    expect(patch.json).toEqual({ assignee_ids: [iryna, andrii], executor_id: iryna });
   });
 
   it('an executor sees neither delete buttons nor the executor change', async () => {
