@@ -10,7 +10,7 @@ import { AppThemeController } from '../../../core/theme/AppThemeController';
 import { ALERT_RED, type Argb, cssColor, withOpacity } from '../../../core/theme/color';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
 import { SheetSurface } from '../../../widgets/SheetSurface';
-import { TaskCommentsBlock, TaskFilesBlock } from '../tasks/taskBlocks';
+import { TaskCommentsBlock, TaskFilesBlock } from '../discussion/taskBlocks';
 import type { TaskScreenKind } from '../tasks/taskRules';
 import { SheetHeader, StatusBadge } from '../tasks/taskSmallViews';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../core/json';
-import { deferred } from '../../../testing/taskBlocksTestKit';
+import { deferred } from '../discussion/taskBlocksTestKit';
 import { LoadSequence, loadTaskList, type TaskListSource, type TaskListView } from './listLoad';
 
 vi.mock('../../../services/TaskFilesService', () => ({
