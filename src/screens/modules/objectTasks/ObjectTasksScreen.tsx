@@ -19,6 +19,7 @@ import {
   TaskCardList,
   TaskListFrame,
 } from '../taskList/listViews';
+import type { OwnUser } from '../taskList/ownUser';
 import type { StatusChoice } from '../taskList/statusChoice';
 import { changeTaskAssignees, confirmDeleteTask, waitAfterStatusSheet } from '../taskList/taskActions';
 import { TaskCard } from '../tasks/TaskCard';
@@ -39,7 +40,7 @@ import {
   ObjectTaskStatusSheet,
   objectTaskDetails,
 } from './ObjectTaskSheets';
-import { ObjectTasksState, type OwnUser } from './ObjectTasksState';
+import { ObjectTasksState } from './ObjectTasksState';
 import {
   filterBannerText,
   filteredObjectTasks,

@@ -6,13 +6,13 @@ import { showSnackBar } from '../../../core/snackbar';
 import { ValueNotifier } from '../../../core/ValueNotifier';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
 import type { AppUser } from '../../../models/AppUser';
-import { prefs } from '../../../platform';
-import { PrefKeys, readAuthToken, readUserId } from '../../../services/authStorage';
+import { readAuthToken } from '../../../services/authStorage';
 import { E2eePayloadService } from '../../../services/E2eePayloadService';
 import { FilterPreferencesService } from '../../../services/FilterPreferencesService';
 import { OfflineDataCacheService } from '../../../services/OfflineDataCacheService';
 import { UsersService } from '../../../services/UsersService';
 import { LoadSequence, loadTaskList, type TaskListSource } from '../taskList/listLoad';
+import { NO_USER, type OwnUser, ownUserFromPrefs } from '../taskList/ownUser';
 import { sendStatusChange, showTaskErrorSnack, type TaskActionsHost } from '../taskList/taskActions';
 import {
   canCreateTasks,
@@ -21,7 +21,6 @@ import {
   objectTaskRules,
   objectTasksScreenStatuses,
   PLANNED_STATUS,
-  type TaskViewer,
 } from '../tasks/taskRules';
 import { statusChangeBody } from '../tasks/tasksApi';
 import { formatDateTimeForServer, newTaskBody } from './newTaskBody';
@@ -37,12 +36,6 @@ import { fetchObjectTasks, postObjectTask, sendObjectTaskStatus } from './object
 const tr = (text: string): string => AppLocalizations.translate(text);
 const TEXT_FIELDS = ['title', 'description'] as const;
 const { normalizeStatus } = objectTasksScreenStatuses;
-
-export interface OwnUser extends TaskViewer {
-  phone: string;
-}
-
-const NO_USER: OwnUser = { userId: 0, userName: '', userType: '', phone: '' };
 
 /** What the add-task sheet hands to the creation. */
 export interface NewTaskChoice {
@@ -106,14 +99,7 @@ export class ObjectTasksState {
   }
 
   async loadUserType(): Promise<void> {
-    const store = prefs();
-    if (!this.shown) return;
-    this.own.value = {
-      userType: store.getString(PrefKeys.userType) ?? '',
-      userId: readUserId(),
-      userName: store.getString(PrefKeys.userName) ?? '',
-      phone: store.getString(PrefKeys.authPhone) ?? '',
-    };
+    if (this.shown) this.own.value = ownUserFromPrefs();
   }
 
   async loadUsers(): Promise<void> {

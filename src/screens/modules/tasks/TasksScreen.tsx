@@ -15,8 +15,6 @@ import { AppThemeController } from '../../../core/theme/AppThemeController';
 import { ALERT_RED, cssColor, withOpacity } from '../../../core/theme/color';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
 import type { AppUser } from '../../../models/AppUser';
-import { prefs } from '../../../platform';
-import { PrefKeys, readUserId } from '../../../services/authStorage';
 import { FilterKeys, FilterPreferencesService } from '../../../services/FilterPreferencesService';
 import { NotificationsService } from '../../../services/NotificationsService';
 import { OfflineDataCacheService } from '../../../services/OfflineDataCacheService';
@@ -31,6 +29,7 @@ import {
   TaskCardList,
   TaskListFrame,
 } from '../taskList/listViews';
+import { NO_USER, type OwnUser, ownUserFromPrefs } from '../taskList/ownUser';
 import type { StatusChoice } from '../taskList/statusChoice';
 import {
   changeTaskAssignees,
@@ -63,7 +62,6 @@ import {
   isTaskOverdue,
   safeTaskStatus,
   safeText,
-  type TaskViewer,
   taskCounters,
   taskRowId,
 } from './taskRules';
@@ -77,22 +75,6 @@ const FILTER_KEYS = [
   FilterKeys.tasksSort,
   FilterKeys.tasksShowCompleted,
 ] as const;
-
-interface OwnUser extends TaskViewer {
-  phone: string;
-}
-
-const NO_USER: OwnUser = { userId: 0, userName: '', userType: '', phone: '' };
-
-function ownUserFromPrefs(): OwnUser {
-  const store = prefs();
-  return {
-    userId: readUserId(),
-    userName: store.getString(PrefKeys.userName) ?? '',
-    phone: store.getString(PrefKeys.authPhone) ?? '',
-    userType: store.getString(PrefKeys.userType) ?? '',
-  };
-}
 
 /** State that the async steps read as it is now, and that the view shows. */
 function useLive<T>(initial: T): [T, (next: T) => void, { readonly current: T }] {
