@@ -8,11 +8,11 @@ import { AppLocalizations } from '../../../l10n/AppLocalizations';
 import type { AppUser } from '../../../models/AppUser';
 import { readAuthToken } from '../../../services/authStorage';
 import { E2eePayloadService } from '../../../services/E2eePayloadService';
-import { FilterPreferencesService } from '../../../services/FilterPreferencesService';
 import { OfflineDataCacheService } from '../../../services/OfflineDataCacheService';
 import { UsersService } from '../../../services/UsersService';
 import { LoadSequence, loadTaskList, type TaskListSource } from '../taskList/listLoad';
 import { NO_USER, type OwnUser, ownUserFromPrefs } from '../taskList/ownUser';
+import { readStoredFilters, removeStoredFilters, writeStoredFilters } from '../taskList/storedFilters';
 import { sendStatusChange, showTaskErrorSnack, type TaskActionsHost } from '../taskList/taskActions';
 import {
   canCreateTasks,
@@ -115,12 +115,7 @@ export class ObjectTasksState {
   }
 
   async loadSavedFilters(): Promise<void> {
-    const keys = this.filterKeys;
-    const stored: ObjectTaskFilters = {
-      status: FilterPreferencesService.getString(keys.status, DEFAULT_OBJECT_TASK_FILTERS.status),
-      sort: FilterPreferencesService.getString(keys.sort, DEFAULT_OBJECT_TASK_FILTERS.sort),
-      showCompleted: FilterPreferencesService.getBool(keys.showCompleted),
-    };
+    const stored = readStoredFilters(this.filterKeys, DEFAULT_OBJECT_TASK_FILTERS);
     if (this.shown) this.filters.value = restoredFilters(stored);
   }
 
@@ -150,17 +145,12 @@ export class ObjectTasksState {
   readonly host: TaskActionsHost = { isShown: () => this.shown, loadTasks: () => this.loadTasks() };
 
   async saveFilters(): Promise<void> {
-    const keys = this.filterKeys;
-    const filters = this.filters.value;
-    await FilterPreferencesService.setString(keys.status, filters.status);
-    await FilterPreferencesService.setString(keys.sort, filters.sort);
-    await FilterPreferencesService.setBool(keys.showCompleted, filters.showCompleted);
+    await writeStoredFilters(this.filterKeys, this.filters.value);
   }
 
   readonly resetFilters = async (): Promise<void> => {
     this.filters.value = DEFAULT_OBJECT_TASK_FILTERS;
-    const keys = this.filterKeys;
-    await FilterPreferencesService.removeMany([keys.status, keys.sort, keys.showCompleted]);
+    await removeStoredFilters(this.filterKeys);
   };
 
   /**

@@ -15,7 +15,7 @@ import { AppThemeController } from '../../../core/theme/AppThemeController';
 import { ALERT_RED, cssColor, withOpacity } from '../../../core/theme/color';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
 import type { AppUser } from '../../../models/AppUser';
-import { FilterKeys, FilterPreferencesService } from '../../../services/FilterPreferencesService';
+import { FilterKeys } from '../../../services/FilterPreferencesService';
 import { NotificationsService } from '../../../services/NotificationsService';
 import { OfflineDataCacheService } from '../../../services/OfflineDataCacheService';
 import { TaskAssigneesService } from '../../../services/TaskAssigneesService';
@@ -31,6 +31,12 @@ import {
 } from '../taskList/listViews';
 import { NO_USER, type OwnUser, ownUserFromPrefs } from '../taskList/ownUser';
 import type { StatusChoice } from '../taskList/statusChoice';
+import {
+  readStoredFilters,
+  removeStoredFilters,
+  type StoredFilterKeys,
+  writeStoredFilters,
+} from '../taskList/storedFilters';
 import {
   changeTaskAssignees,
   confirmDeleteTask,
@@ -69,12 +75,12 @@ import { fetchAllTasks, getToken, sendTaskStatus, statusChangeBody } from './tas
 
 const tr = (text: string): string => AppLocalizations.translate(text);
 
-const FILTER_KEYS = [
-  FilterKeys.tasksObject,
-  FilterKeys.tasksStatus,
-  FilterKeys.tasksSort,
-  FilterKeys.tasksShowCompleted,
-] as const;
+const FILTER_KEYS: StoredFilterKeys<TaskFilters> = {
+  object: FilterKeys.tasksObject,
+  status: FilterKeys.tasksStatus,
+  sort: FilterKeys.tasksSort,
+  showCompleted: FilterKeys.tasksShowCompleted,
+};
 
 /** State that the async steps read as it is now, and that the view shows. */
 function useLive<T>(initial: T): [T, (next: T) => void, { readonly current: T }] {
@@ -189,12 +195,7 @@ export function TasksScreen() {
     });
 
   const loadSavedFilters = () => {
-    const stored: TaskFilters = {
-      object: FilterPreferencesService.getString(FilterKeys.tasksObject, DEFAULT_TASK_FILTERS.object),
-      status: FilterPreferencesService.getString(FilterKeys.tasksStatus, DEFAULT_TASK_FILTERS.status),
-      sort: FilterPreferencesService.getString(FilterKeys.tasksSort, DEFAULT_TASK_FILTERS.sort),
-      showCompleted: FilterPreferencesService.getBool(FilterKeys.tasksShowCompleted),
-    };
+    const stored = readStoredFilters(FILTER_KEYS, DEFAULT_TASK_FILTERS);
     if (mounted.current) setFilters(restoredFilters(stored));
   };
 
@@ -213,16 +214,9 @@ export function TasksScreen() {
     }
   };
 
-  const saveFilters = async (next: TaskFilters) => {
-    await FilterPreferencesService.setString(FilterKeys.tasksObject, next.object);
-    await FilterPreferencesService.setString(FilterKeys.tasksStatus, next.status);
-    await FilterPreferencesService.setString(FilterKeys.tasksSort, next.sort);
-    await FilterPreferencesService.setBool(FilterKeys.tasksShowCompleted, next.showCompleted);
-  };
-
   const resetFilters = async () => {
     setFilters(DEFAULT_TASK_FILTERS);
-    await FilterPreferencesService.removeMany(FILTER_KEYS);
+    await removeStoredFilters(FILTER_KEYS);
   };
 
   useEffect(() => {
@@ -317,7 +311,7 @@ export function TasksScreen() {
         isShown: () => mounted.current,
         apply: async (chosen) => {
           setFilters(chosen);
-          await saveFilters(chosen);
+          await writeStoredFilters(FILTER_KEYS, chosen);
         },
         reset: resetFilters,
       },
