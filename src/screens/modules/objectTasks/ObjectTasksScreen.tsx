@@ -1,5 +1,4 @@
 import AddTaskRounded from '@mui/icons-material/AddTaskRounded';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
@@ -14,7 +13,7 @@ import { AppLocalizations } from '../../../l10n/AppLocalizations';
 import { openFilterSheet } from '../taskList/filterSheetParts';
 import {
   CenteredState,
-  EmptyTasksIcon,
+  EmptyTasksState,
   FilterBanner,
   TaskCardList,
   TaskListFrame,
@@ -202,8 +201,6 @@ export function ObjectTasksScreen({ objectId, objectName }: ObjectTasksScreenPro
   const active = isFilterActive(filters);
   const staff = canCreateTasks(viewer.userType);
   const palette = AppThemeController.current;
-  const text = cssColor(palette.text);
-  const muted = cssColor(palette.mutedText);
 
   const banner = active && (
     <FilterBanner
@@ -229,16 +226,18 @@ export function ObjectTasksScreen({ objectId, objectName }: ObjectTasksScreenPro
             : 'По цьому об’єкту завдань поки немає.',
         ];
     return (
-      <CenteredState>
-        <EmptyTasksIcon tint={{ color: 'secondary', opacity: 0.1 }} />
-        <Box sx={{ mt: '14px', fontSize: 18, fontWeight: 900, color: text }}>{tr(title)}</Box>
-        <Box sx={{ mt: '8px', color: muted, maxWidth: 420 }}>{tr(hint)}</Box>
-        {active && (
-          <Button sx={{ mt: '14px' }} variant="outlined" onClick={() => void state.resetFilters()}>
-            {tr('Скинути фільтр')}
-          </Button>
-        )}
-      </CenteredState>
+      <EmptyTasksState
+        tint={{ color: 'secondary', opacity: 0.1 }}
+        title={title}
+        hint={hint}
+        action={
+          active && (
+            <Button sx={{ mt: '14px' }} variant="outlined" onClick={() => void state.resetFilters()}>
+              {tr('Скинути фільтр')}
+            </Button>
+          )
+        }
+      />
     );
   };
 

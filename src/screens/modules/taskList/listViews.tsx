@@ -41,22 +41,36 @@ export function CenteredState({ children }: { children: ReactNode }) {
   );
 }
 
-/** The empty list's tile. */
-export function EmptyTasksIcon({ tint }: { tint: { color: 'primary' | 'secondary'; opacity: number } }) {
+export interface EmptyTasksStateProps {
+  /** The tile's fill. */
+  tint: { color: 'primary' | 'secondary'; opacity: number };
+  /** Texts before translation. */
+  title: string;
+  hint: string;
+  action?: ReactNode;
+}
+
+/** No task to show: a tile, a title and a hint. */
+export function EmptyTasksState({ tint, title, hint, action }: EmptyTasksStateProps) {
   const palette = AppThemeController.current;
   return (
-    <Box
-      sx={{
-        width: 64,
-        height: 64,
-        borderRadius: '20px',
-        display: 'grid',
-        placeItems: 'center',
-        bgcolor: cssColor(withOpacity(palette[tint.color], tint.opacity)),
-      }}
-    >
-      <AssignmentOutlined sx={{ fontSize: 32, color: cssColor(palette.secondary) }} />
-    </Box>
+    <CenteredState>
+      <Box
+        sx={{
+          width: 64,
+          height: 64,
+          borderRadius: '20px',
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: cssColor(withOpacity(palette[tint.color], tint.opacity)),
+        }}
+      >
+        <AssignmentOutlined sx={{ fontSize: 32, color: cssColor(palette.secondary) }} />
+      </Box>
+      <Box sx={{ mt: '14px', fontSize: 18, fontWeight: 900, color: cssColor(palette.text) }}>{tr(title)}</Box>
+      <Box sx={{ mt: '8px', color: cssColor(palette.mutedText), maxWidth: 420 }}>{tr(hint)}</Box>
+      {action}
+    </CenteredState>
   );
 }
 

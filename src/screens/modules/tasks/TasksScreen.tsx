@@ -24,7 +24,7 @@ import { openFilterSheet } from '../taskList/filterSheetParts';
 import { LoadSequence, loadTaskList, type TaskListSource } from '../taskList/listLoad';
 import {
   CenteredState,
-  EmptyTasksIcon,
+  EmptyTasksState,
   FilterBanner,
   TaskCardList,
   TaskListFrame,
@@ -336,15 +336,11 @@ export function TasksScreen() {
   const taskList = (): ReactNode => {
     if (rows.length === 0) {
       return (
-        <CenteredState>
-          <EmptyTasksIcon tint={{ color: 'primary', opacity: 0.12 }} />
-          <Box sx={{ mt: '14px', fontSize: 18, fontWeight: 900, color: text }}>
-            {tr('Завдань поки немає')}
-          </Box>
-          <Box sx={{ mt: '8px', color: muted, maxWidth: 420 }}>
-            {tr('Коли завдання з’являться на об’єктах, вони будуть тут одним списком.')}
-          </Box>
-        </CenteredState>
+        <EmptyTasksState
+          tint={{ color: 'primary', opacity: 0.12 }}
+          title="Завдань поки немає"
+          hint="Коли завдання з’являться на об’єктах, вони будуть тут одним списком."
+        />
       );
     }
     if (visible.length === 0) {
