@@ -11,6 +11,7 @@ import ReportProblemOutlined from '@mui/icons-material/ReportProblemOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useDialogName } from '../../../core/dialogName';
+import { clipShown } from '../../../core/text';
 import type { Argb } from '../../../core/theme/color';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
 import { SheetSurface } from '../../../widgets/SheetSurface';
@@ -24,6 +25,7 @@ import {
   TASK_STATUSES,
 } from '../tasks/taskRules';
 import { FileBadge, SheetHeader, TaskInfoRow } from '../tasks/taskSmallViews';
+import { useReloadedValue } from '../tasks/useReloadedValue';
 
 const tr = (text: string): string => AppLocalizations.translate(text);
 
@@ -77,6 +79,8 @@ export interface ObjectTaskDetailsSheetProps {
   close: (action?: DetailsAction) => void;
   /** The page's reload, awaited by the file and comment blocks after a change. */
   onChanged: () => Promise<void>;
+  /** The task's row as the page's last reload has it, if it still lists it: the counters follow it. */
+  reloadedRow?: () => ObjectTaskRow | undefined;
 }
 
 export function ObjectTaskDetailsSheet({
@@ -85,7 +89,18 @@ export function ObjectTaskDetailsSheet({
   canChangeExecutors,
   close,
   onChanged,
+  reloadedRow,
 }: ObjectTaskDetailsSheetProps) {
+  const [counts, changed] = useReloadedValue(
+    { files: details.files, comments: details.comments },
+    onChanged,
+    () => {
+      const row = reloadedRow?.();
+      if (row === undefined) return undefined;
+      const { files, comments } = objectTaskDetails(row);
+      return { files, comments };
+    },
+  );
   useDialogName({ label: tr('Завдання') });
   return (
     <TaskDetailsFrame
@@ -96,7 +111,7 @@ export function ObjectTaskDetailsSheet({
       card={{
         title: details.title,
         titleSize: 19,
-        description: details.description === '' ? tr('Опис не вказано') : details.description,
+        description: details.description === '' ? tr('Опис не вказано') : clipShown(details.description),
         status: {
           text: details.status,
           color: details.statusColor,
@@ -105,7 +120,7 @@ export function ObjectTaskDetailsSheet({
         },
         overdue: details.overdue,
         hasIssueReason: details.hasIssueReason,
-        counters: <FileBadge count={details.files} screenKind="objectTasks" />,
+        counters: <FileBadge count={counts.files} screenKind="objectTasks" />,
         facts: (
           <>
             {details.issueReason !== '' && (
@@ -125,10 +140,10 @@ export function ObjectTaskDetailsSheet({
       }}
       blocks={{
         taskId: details.taskId,
-        comments: details.comments,
-        files: details.files,
+        comments: counts.comments,
+        files: counts.files,
         filesFirst: true,
-        onChanged,
+        onChanged: changed,
       }}
       executors={canChangeExecutors ? { icon: <GroupsRounded />, onClick: () => close('executors') } : null}
       buttons={

@@ -9,6 +9,7 @@ import ReportProblemOutlined from '@mui/icons-material/ReportProblemOutlined';
 import Button from '@mui/material/Button';
 import { useDialogName } from '../../../core/dialogName';
 import type { JsonMap } from '../../../core/json';
+import { clipShown } from '../../../core/text';
 import type { Argb } from '../../../core/theme/color';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
 import { TaskDetailsFrame } from '../taskList/detailsParts';
@@ -26,6 +27,7 @@ import {
   taskIssueReason,
 } from './taskRules';
 import { CommentBadge, FileBadge, InfoRow } from './taskSmallViews';
+import { useReloadedValue } from './useReloadedValue';
 
 const tr = (text: string): string => AppLocalizations.translate(text);
 
@@ -91,7 +93,20 @@ export interface TaskDetailsSheetProps {
   onChangeExecutors: () => void;
   /** The host's reload, awaited by the comment and file blocks after a change. */
   onChanged: () => Promise<void>;
+  /** The task's row as the host's last reload has it, if it still lists it: the counters follow it. */
+  reloadedRow?: () => JsonMap | undefined;
 }
+
+interface SheetCounters {
+  comments: number;
+  newComments: number;
+  files: number;
+}
+
+const sheetCounters = (row: JsonMap): SheetCounters => {
+  const { comments, newComments, files } = taskCounters(row);
+  return { comments, newComments, files };
+};
 
 /** One task with its facts, comments and files, and the status change. */
 export function TaskDetailsSheet({
@@ -103,7 +118,16 @@ export function TaskDetailsSheet({
   onDelete,
   onChangeExecutors,
   onChanged,
+  reloadedRow,
 }: TaskDetailsSheetProps) {
+  const [counters, changed] = useReloadedValue<SheetCounters>(
+    { comments: values.comments, newComments: values.newComments, files: values.files },
+    onChanged,
+    () => {
+      const row = reloadedRow?.();
+      return row && sheetCounters(row);
+    },
+  );
   const choice = useStatusChoice(values.currentStatus, values.issueReason);
   useDialogName({ label: tr('Завдання') });
 
@@ -121,14 +145,14 @@ export function TaskDetailsSheet({
       card={{
         title: values.title,
         titleSize: 18,
-        description: values.description,
+        description: clipShown(values.description),
         status: { text: values.currentStatus, color: values.statusColor, padding: '6px 10px' },
         overdue: values.overdue,
         hasIssueReason: values.hasIssueReason,
         counters: (
           <>
-            <CommentBadge total={values.comments} newCount={values.newComments} />
-            <FileBadge count={values.files} screenKind="allTasks" />
+            <CommentBadge total={counters.comments} newCount={counters.newComments} />
+            <FileBadge count={counters.files} screenKind="allTasks" />
           </>
         ),
         facts: (
@@ -146,10 +170,10 @@ export function TaskDetailsSheet({
       }}
       blocks={{
         taskId: values.taskId,
-        comments: values.comments,
-        files: values.files,
+        comments: counters.comments,
+        files: counters.files,
         filesFirst: false,
-        onChanged,
+        onChanged: changed,
       }}
       executors={canChangeExecutors ? { icon: <ManageAccountsRounded />, onClick: onChangeExecutors } : null}
       buttons={
