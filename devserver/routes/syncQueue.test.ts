@@ -19,7 +19,7 @@ beforeEach(() => {
 const action = (uuid: string) => ({
   uuid,
   type: 'task_comment_create',
-  payload: { task_id: 1 },
+  payload: { task_id: 1, comment: `Коментар ${uuid}` },
   priority: 2,
 });
 
