@@ -68,7 +68,8 @@ export function seedTaskFile(store: DevStore, seed: TaskFileSeed): DevTaskFile {
     created_at: seed.created_at ?? nowIso(),
     ...(seed.encrypted_meta === undefined ? {} : { encrypted_meta: seed.encrypted_meta }),
     encryption_version: seed.encryption_version ?? 0,
-    bytes: new Uint8Array(seed.bytes),
+    // Kept as given: an upload's part is a view of its body, held once and not copied.
+    bytes: seed.bytes,
   });
   return table.update(row.id, { file_url: fileUrlOf(row.id, row.file_name) })!;
 }

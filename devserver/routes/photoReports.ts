@@ -97,7 +97,7 @@ function upload(ctx: RequestContext): Reply {
     construction_object_id: object.id,
     user_id: user.id,
     comment,
-    photo_path: storePhoto(ctx.store, photo.filename ?? 'photo', new Uint8Array(photo.data)),
+    photo_path: storePhoto(ctx.store, photo.filename ?? 'photo', photo.data),
     created_at: nowIso(),
   });
   notify(ctx.store, {
