@@ -212,6 +212,13 @@ describe('body limits', () => {
       401,
     ],
     [
+      'a sign-in start over its 16 KB, before anything is checked',
+      '/api/auth/phone/start',
+      { 'Content-Type': 'application/json', 'Content-Length': 50 * MB, Authorization: '' },
+      () => [Buffer.from('{"phone":"')],
+      413,
+    ],
+    [
       'a streamed body whose count passes the limit',
       COMMENTS,
       { 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked' },

@@ -12,7 +12,15 @@ import { handleControl } from './control';
 import { FaultRegistry, type FaultsApi } from './faults';
 import { type MultipartPart, parseMultipart } from './multipart';
 import type { RecordedRequest } from './requestLog';
-import { type DevModule, fail, HttpError, type Reply, type RequestContext, Router } from './router';
+import {
+  type DevModule,
+  fail,
+  HttpError,
+  type Reply,
+  type RequestContext,
+  Router,
+  UPLOAD_BODY_LIMIT,
+} from './router';
 import { modules as defaultModules } from './routes/index';
 import { DEFAULT_SIGN_IN_LIMITS, monotonicMs, type SignInLimits } from './signInLimits';
 import { serveStatic } from './staticFiles';
@@ -226,9 +234,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const route = isControl ? undefined : router.match(method, path);
     const found = route?.kind === 'found' ? route : undefined;
     const unauthenticated = found !== undefined && !found.options.public && !sessionOf(headers);
-    const limit = unauthenticated
-      ? UNAUTHENTICATED_BODY_LIMIT
-      : (found?.options.bodyLimit ?? DEFAULT_BODY_LIMIT);
+    const limit = isControl
+      ? UPLOAD_BODY_LIMIT
+      : unauthenticated
+        ? UNAUTHENTICATED_BODY_LIMIT
+        : (found?.options.bodyLimit ?? DEFAULT_BODY_LIMIT);
 
     // Refused before the rest is read: the connection closes behind the answer.
     const refuseBody = (): void => {

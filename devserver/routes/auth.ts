@@ -151,9 +151,11 @@ export const authModule: DevModule = {
   name: 'auth',
   seed: seedDemoOrganization,
   routes(router) {
+    // Anyone may call these: a phone and a code need no more than a few bytes.
+    const signIn = { public: true, bodyLimit: 16 * 1024 };
     router
-      .post('/api/auth/phone/start', start, { public: true })
-      .post('/api/auth/phone/verify', verify, { public: true })
+      .post('/api/auth/phone/start', start, signIn)
+      .post('/api/auth/phone/verify', verify, signIn)
       .post('/api/auth/phone/set-pin', setPin)
       .get('/api/me', me);
   },
