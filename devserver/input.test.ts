@@ -162,8 +162,15 @@ function rawPost(
   return new Promise((resolveStatus, reject) => {
     const req = request(`${server.url}${path}`, { method: 'POST', headers });
     req.on('response', (res) => {
-      res.resume();
-      resolveStatus(res.statusCode ?? 0);
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        if (res.statusCode === 413)
+          expect(JSON.parse(Buffer.concat(chunks).toString()).message).toMatch(
+            /^Тіло запиту завелике: не більше \d+ [КМ]Б$/,
+          );
+        resolveStatus(res.statusCode ?? 0);
+      });
     });
     // The server closes the connection behind a refusal: writing on may then fail.
     req.on('error', (error) => (req.destroyed ? undefined : reject(error)));

@@ -78,6 +78,10 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 /** The project's `dist/`, wherever the server is started from. */
 export const defaultStaticDir = resolve(import.meta.dirname, '..', 'dist');
 
+/** "64 МБ", "16 КБ": a limit as the refusal names it. */
+const sizeText = (bytes: number): string =>
+  bytes >= 1024 * 1024 ? `${Math.floor(bytes / (1024 * 1024))} МБ` : `${Math.floor(bytes / 1024)} КБ`;
+
 const UNAUTHENTICATED = fail(401, 'Unauthenticated.', 'UNAUTHORIZED');
 
 function headersOf(req: IncomingMessage): Record<string, string> {
@@ -244,7 +248,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const refuseBody = (): void => {
       const reply = unauthenticated
         ? UNAUTHENTICATED
-        : fail(413, 'Тіло запиту завелике', 'PAYLOAD_TOO_LARGE');
+        : fail(413, `Тіло запиту завелике: не більше ${sizeText(limit)}`, 'PAYLOAD_TOO_LARGE');
       requests.push({
         seq: ++seq,
         time: new Date().toISOString(),
