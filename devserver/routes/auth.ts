@@ -49,7 +49,7 @@ function registrationConflict(user: DevUser): Reply {
 
 /**
  * Counts a code request against the phone and the client address; past either limit the answer is
- * 429 with the wait the sign-in screens show. Refused requests are not counted.
+ * 429 with the wait the sign-in screens show. A start the address limit refuses is not counted for the phone.
  */
 function throttled(ctx: RequestContext, phone: string): Reply | undefined {
   const { startsPerPhone, startsPerAddress, windowMs } = ctx.signInLimits;
