@@ -317,3 +317,30 @@ describe('uploads stream to disk within their limit', () => {
     expect(growth).toBeLessThan(2 * size);
   });
 });
+
+describe('a reset while a body arrives', () => {
+  it('drops the request: it neither lands in the new log nor changes the new data', async () => {
+    const body = Buffer.from(JSON.stringify({ comment: 'Пізній коментар' }));
+    const comments = server.store.table('task_comments').size;
+    const req = request(`${server.url}${COMMENTS}`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${token}`,
+        'Content-Type': 'application/json',
+        'Content-Length': body.length,
+      },
+    });
+    const ended = new Promise<string>((resolveEnd) => {
+      req.on('response', (res) => resolveEnd(String(res.statusCode)));
+      req.on('error', () => resolveEnd('closed'));
+    });
+    // Flushed to the socket, then a turn for the server (in this process) to take it up.
+    await new Promise<void>((flushed) => req.write(body.subarray(0, 5), () => flushed()));
+    await new Promise((r) => setTimeout(r, 50));
+    server.reset();
+    req.end(body.subarray(5));
+    expect(await ended).toBe('closed');
+    expect(server.requests).toEqual([]);
+    expect(server.store.table('task_comments').size).toBe(comments);
+  });
+});

@@ -116,6 +116,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const requests: RecordedRequest[] = [];
   const timers = new Set<NodeJS.Timeout>();
   let seq = 0;
+  /** Counts resets: a request that arrived before one belongs to the data and log that went with it. */
+  let generation = 0;
   let closed = false;
 
   const seed = (): void => {
@@ -233,6 +235,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const done = (status: number | string): void =>
       log(`${method} ${path} ${status} ${Date.now() - started}ms`);
 
+    const arrivedIn = generation;
     const clientAddress = req.socket.remoteAddress ?? '';
     const isControl = options.control === true && path.startsWith('/__control/');
     const route = isControl ? undefined : router.match(method, path);
@@ -280,6 +283,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     } catch (error) {
       if (error instanceof BodyTooLarge) return refuseBody();
       throw error;
+    }
+    if (arrivedIn !== generation) {
+      // Its body took longer than the test that sent it: it must not land in the next one.
+      req.socket.destroy();
+      return done('dropped after a reset');
     }
     let body = rawBody;
     let badEncoding = false;
@@ -408,6 +416,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       faults.clear();
       requests.length = 0;
       seq = 0;
+      generation++;
     },
     resetLimits() {
       store.signInCounts.clear();
