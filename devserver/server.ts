@@ -10,6 +10,7 @@ import { gunzipSync } from 'node:zlib';
 import { BodyTooLarge, declaredLength, readBody, readBodyViaDisk } from './body';
 import { handleControl } from './control';
 import { FaultRegistry, type FaultsApi } from './faults';
+import { IdempotentReplies } from './idempotency';
 import { type MultipartPart, parseMultipart } from './multipart';
 import type { RecordedRequest } from './requestLog';
 import {
@@ -113,6 +114,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   // Uploads arrive here before they are read; the folder goes with the server.
   const uploadDir = mkdtempSync(join(tmpdir(), 'devserver-uploads-'));
   const faults = new FaultRegistry();
+  const replies = new IdempotentReplies();
   const requests: RecordedRequest[] = [];
   const timers = new Set<NodeJS.Timeout>();
   let seq = 0;
@@ -216,7 +218,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       return fail(400, 'Некоректне multipart-тіло запиту', 'BAD_MULTIPART');
     }
     try {
-      return await match.handler(ctx);
+      // Only a known caller's keys are kept: a sign-in step is never answered from another's.
+      if (ctx.user === undefined) return await match.handler(ctx);
+      return await replies.answer(String(ctx.user.id), method, path, headers['idempotency-key'], async () =>
+        match.handler(ctx),
+      );
     } catch (error) {
       if (error instanceof HttpError) return fail(error.status, error.message, error.code, error.extra);
       log(`Handler error on ${method} ${path}: ${(error as Error).stack ?? String(error)}`);
@@ -413,6 +419,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     },
     reset() {
       seed();
+      replies.clear();
       faults.clear();
       requests.length = 0;
       seq = 0;
