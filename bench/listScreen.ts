@@ -39,6 +39,8 @@ export interface ListScreen {
   firstRowText?: RegExp;
   /** The large list is opened in the decryption worker: fail when the page never loaded it. */
   decryptsInWorker?: boolean;
+  /** What shows once Back has closed the list (home by default). */
+  backTo?(page: Page, home: HomePage): Promise<void>;
   /** The path of the list's request; with it, the cached start is measured. */
   listPath?: string;
 }
@@ -120,6 +122,15 @@ async function measure(env: BrowserEnv, screen: ListScreen, count: number): Prom
 
     let interactLongestMs: number | undefined;
     if (screen.interact) {
+      // Back at the top, where the search and the filters are.
+      await page
+        .getByTestId('virtuoso-scroller')
+        .last()
+        .evaluate((element) => {
+          element.scrollTop = 0;
+        });
+      await page.waitForTimeout(300);
+      await takeLongTasks(page);
       await screen.interact.run(page);
       await page.waitForTimeout(300);
       interactLongestMs = await longest(page);
@@ -128,8 +139,8 @@ async function measure(env: BrowserEnv, screen: ListScreen, count: number): Prom
     let cachedFirstRowMs: number | undefined;
     if (screen.listPath) {
       await page.goBack();
-      await home.card('Об’єкти').waitFor();
-      await screen.prepare?.(page, home);
+      if (screen.backTo) await screen.backTo(page, home);
+      else await home.card('Об’єкти').waitFor();
       await settle(page, env.server);
       env.server.faults.hang(screen.listPath);
       const again = Date.now();
