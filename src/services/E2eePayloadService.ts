@@ -15,6 +15,11 @@ export { DEFAULT_ENCRYPTED_FALLBACK, ENCRYPTED_PLACEHOLDER };
 export interface DecryptOptions {
   /** Shown in a listed field that is blank or "[encrypted]" when the payload cannot be opened. */
   fallbackText?: string;
+  /**
+   * Given the leading rows (about a screenful) as soon as they are opened, before the list resolves;
+   * called at most once, and only for a list long enough to be opened in batches.
+   */
+  onFirstRows?: (rows: JsonMap[]) => void;
 }
 
 /** Lists shorter than this are opened in this thread: a worker's round trip would cost more. */
@@ -43,13 +48,21 @@ async function decryptionKeys(): Promise<Uint8Array[]> {
  * The opened maps of the payloads: in the worker where there is one and the list is long, batch by
  * batch; a batch the worker fails is opened here, so a failing worker never leaves a list blank.
  */
-async function openAll(payloads: readonly unknown[], keys: Uint8Array[]): Promise<Array<JsonMap | null>> {
+async function openAll(
+  payloads: readonly unknown[],
+  keys: Uint8Array[],
+  onFirstBatch?: (opened: Array<JsonMap | null>) => void,
+): Promise<Array<JsonMap | null>> {
   if (payloads.length < WORKER_MIN_RECORDS || !DecryptionWorkerClient.available()) {
     return openPayloads(payloads, keys);
   }
   const batches = batchesOf(payloads);
   const opened = await Promise.all(
-    batches.map((batch) => DecryptionWorkerClient.open(batch, keys).catch(() => openPayloads(batch, keys))),
+    batches.map(async (batch, at) => {
+      const answer = await DecryptionWorkerClient.open(batch, keys).catch(() => openPayloads(batch, keys));
+      if (at === 0) onFirstBatch?.(answer);
+      return answer;
+    }),
   );
   return opened.flat();
 }
@@ -85,17 +98,29 @@ export class E2eePayloadService {
     options: DecryptOptions = {},
   ): Promise<JsonMap[]> {
     const maps = items.filter(isJsonObject);
-    const encrypted = maps.filter(isEncryptedRecord);
-    if (encrypted.length === 0) return maps.map((map) => ({ ...map }));
-    const opened = await openAll(
-      encrypted.map((record) => record.encrypted_payload),
-      await decryptionKeys(),
-    );
+    const encrypted = maps.map(isEncryptedRecord);
+    const payloads = maps.filter((_, at) => encrypted[at]).map((record) => record.encrypted_payload);
+    if (payloads.length === 0) return maps.map((map) => ({ ...map }));
     const fallbackText = options.fallbackText ?? DEFAULT_ENCRYPTED_FALLBACK;
-    let next = 0;
-    return maps.map((map) =>
-      isEncryptedRecord(map) ? withOpenedFields(fields, map, opened[next++], fallbackText) : { ...map },
+    /** The rows up to the last encrypted one that `opened` covers, in order. */
+    const rowsOf = (opened: Array<JsonMap | null>): JsonMap[] => {
+      const rows: JsonMap[] = [];
+      let next = 0;
+      for (let at = 0; at < maps.length; at++) {
+        if (!encrypted[at]) rows.push({ ...maps[at] });
+        else if (next < opened.length)
+          rows.push(withOpenedFields(fields, maps[at], opened[next++], fallbackText));
+        else break;
+      }
+      return rows;
+    };
+    const { onFirstRows } = options;
+    const opened = await openAll(
+      payloads,
+      await decryptionKeys(),
+      onFirstRows && ((first) => onFirstRows(rowsOf(first))),
     );
+    return rowsOf(opened);
   }
 
   /**

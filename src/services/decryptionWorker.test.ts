@@ -134,12 +134,45 @@ describe('decryption in the worker', () => {
     expect(worker.received.filter((message) => (message as JsonMap).type === 'keys')).toHaveLength(1);
   });
 
+  it.each<[string, () => WorkerChannel]>([
+    ['the worker', () => new InProcessWorker(createDecryptWorkerCore())],
+    [
+      'this thread after the worker failed',
+      () =>
+        new InProcessWorker(() => {
+          throw new Error('worker crashed');
+        }),
+    ],
+  ])('hands over the leading rows first, opened by %s', async (_, worker) => {
+    signIn();
+    const items = await records('right key', 200);
+    const expected = await mainThreadRows(items);
+    signIn(worker);
+    const first: JsonMap[][] = [];
+    const rows = await E2eePayloadService.decryptList(FIELDS, items, {
+      fallbackText: '—',
+      onFirstRows: (leading) => first.push(leading),
+    });
+    expect(rows).toEqual(expected);
+    expect(first).toHaveLength(1);
+    expect(first[0].length).toBeGreaterThan(30);
+    expect(first[0].length).toBeLessThan(60);
+    expect(first[0]).toEqual(expected.slice(0, first[0].length));
+  });
+
   it('is not used for a short list', async () => {
     signIn();
     const items = await records('right key', 10);
     const worker = new InProcessWorker(createDecryptWorkerCore());
-    expect(await workerRows(items, () => worker)).toEqual(await mainThreadRows(items));
+    const first = vi.fn();
+    signIn(() => worker);
+    const rows = await E2eePayloadService.decryptList(FIELDS, items, {
+      fallbackText: '—',
+      onFirstRows: first,
+    });
+    expect(rows).toEqual(await mainThreadRows(items));
     expect(worker.received).toEqual([]);
+    expect(first).not.toHaveBeenCalled();
   });
 });
 
