@@ -221,7 +221,14 @@ export function TasksScreen() {
     const answersAtStart = loads.current.answersShown;
     let cached: JsonMap[] = [];
     try {
-      cached = await decryptTaskRows(await OfflineDataCacheService.loadGlobalTasks(), nameContext());
+      // The first screenful shows while the rest is opened; the filters wait for the whole list.
+      cached = await decryptTaskRows(
+        await OfflineDataCacheService.loadGlobalTasks(),
+        nameContext(),
+        (first) => {
+          if (mounted.current && loads.current.answersShown === answersAtStart) setRows(first);
+        },
+      );
     } catch {
       // An unreadable cache counts as an empty one.
     }
@@ -239,17 +246,25 @@ export function TasksScreen() {
     try {
       const token = await getToken();
       readOwnUser();
-      const prepared = await decryptTaskRows(await fetchAllTasks(token), nameContext());
+      const prepared = await decryptTaskRows(await fetchAllTasks(token), nameContext(), (first) => {
+        if (!hadCache && mounted.current && loads.current.lastShown < seq) setRows(first);
+      });
       if (loads.current.lastShown > seq) return;
       loads.current.lastShown = seq;
-      await OfflineDataCacheService.saveGlobalTasks(prepared);
+      // Shown before the cache write, which for a long list takes longer than the paint.
+      if (mounted.current) {
+        loads.current.answersShown += 1;
+        setRows(prepared);
+        setLoading(false);
+        setError('');
+      }
+      try {
+        await OfflineDataCacheService.saveGlobalTasks(prepared);
+      } catch {
+        // The list is shown; the cache keeps its older copy.
+      }
       void TaskFilesService.prefetchTaskFilesForTasks(prepared);
       void TaskCommentsService.prefetchTaskCommentsForTasks(prepared);
-      if (!mounted.current || loads.current.lastShown !== seq) return;
-      loads.current.answersShown += 1;
-      setRows(prepared);
-      setLoading(false);
-      setError('');
     } catch (failure) {
       if (!mounted.current) return;
       setLoading(false);
