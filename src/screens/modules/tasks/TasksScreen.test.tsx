@@ -103,7 +103,7 @@ describe('loading', () => {
 
   it('shows the first screenful of a long encrypted list while the rest is still being opened', async () => {
     await signInAs(env, MANAGER_PHONE);
-    for (let i = 0; i < 100; i++) {
+    for (let i = 0; i < 70; i++) {
       const record = await E2eePayloadService.encryptFields(
         ['title', 'description'],
         { title: '[encrypted]', description: null },
@@ -113,13 +113,14 @@ describe('loading', () => {
     }
     // A worker that answers the first batch only.
     const answer = createDecryptWorkerCore();
+    let batches = 0;
     platform().decryptionWorker = () =>
       new InProcessWorker((message) => {
-        const { payloads } = message as { payloads?: unknown[] };
-        return payloads && payloads.length > 40 ? undefined : answer(message);
+        if ((message as { type?: string }).type === 'open' && ++batches > 1) return undefined;
+        return answer(message);
       });
     await openScreen();
-    await waitForCard('Секція 99');
+    await waitForCard('Секція 69');
     const ours = cardTitles().filter((title) => title?.startsWith('Секція'));
     expect(ours.length).toBeGreaterThan(0);
     expect(ours.length).toBeLessThanOrEqual(40);
@@ -130,6 +131,10 @@ describe('loading', () => {
     DecryptionWorkerClient.stop();
     await waitFor(() => expect(appBarButton('Сортировка')).toBeEnabled());
     expect(cardTitles().filter((title) => title?.startsWith('Секція')).length).toBeGreaterThan(40);
+    // Its cache write ends here, not in the next test.
+    await waitFor(async () =>
+      expect((await OfflineDataCacheService.loadGlobalTasks()).length).toBeGreaterThan(70),
+    );
   });
 
   it('an empty cache and the server gone: the spinner, the error view, and "Повторить" asks again', async () => {
