@@ -72,6 +72,8 @@ export async function startBrowserEnv(
 
 export interface PageOptions {
   locale?: string;
+  /** A phone: its screen and touch. */
+  phone?: boolean;
   /** Collect the page's `longtask` entries (see `longTasks`). */
   longTasks?: boolean;
   /** Leave animations on, as a user sees them (benchmarks). */
@@ -88,6 +90,7 @@ export async function newBrowserPage(
     timezoneId: 'Europe/Kyiv',
     locale: options.locale ?? 'uk-UA',
     reducedMotion: options.animations ? 'no-preference' : 'reduce',
+    ...(options.phone ? { viewport: { width: 375, height: 667 }, hasTouch: true } : {}),
   });
   if (!options.animations) {
     await context.addInitScript(() => {

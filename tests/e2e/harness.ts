@@ -8,7 +8,10 @@ import {
   signInThroughScreens,
   startBrowserEnv,
 } from '../browser/session';
-import type { HomePage } from './pages/HomePage';
+import { HomePage } from './pages/HomePage';
+import { TaskBlocks } from './pages/TaskBlocks';
+import { TasksPage } from './pages/TasksPage';
+import { UnlockPinPage } from './pages/UnlockPinPage';
 
 export type E2eEnv = BrowserEnv;
 
@@ -23,7 +26,7 @@ export function startE2e(options: { staticDir?: string } = {}): Promise<E2eEnv> 
 /** A fresh browser profile in the fixed test time zone, with animations switched off so clicks never race a transition. */
 export function newPage(
   env: E2eEnv,
-  options: { locale?: string } = {},
+  options: { locale?: string; phone?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   return newBrowserPage(env, options);
 }
@@ -35,7 +38,9 @@ export interface E2eSession {
   page: Page;
 }
 
-export function setUpE2eSession(options: { staticDir?: () => Promise<string> } = {}): E2eSession {
+export function setUpE2eSession(
+  options: { staticDir?: () => Promise<string>; phone?: boolean } = {},
+): E2eSession {
   const session = {} as E2eSession;
   beforeAll(async () => {
     session.env = await startE2e({ staticDir: await options.staticDir?.() });
@@ -45,7 +50,7 @@ export function setUpE2eSession(options: { staticDir?: () => Promise<string> } =
   });
   beforeEach(async () => {
     session.env.server.reset();
-    Object.assign(session, await newPage(session.env));
+    Object.assign(session, await newPage(session.env, { phone: options.phone }));
   });
   afterEach(async () => {
     await session.context?.close();
@@ -71,4 +76,29 @@ export async function signInAs({ env, page }: E2eSession, phone: string, pin = '
   const home = await signInThroughScreens(page, env.server, phone, pin);
   await home.waitUntilShown();
   return home;
+}
+
+/**
+ * From the start (or, after a reload, from the PIN): home, the tasks screen, the task's details
+ * sheet, and its blocks there.
+ */
+export async function openTaskBlocks(
+  session: E2eSession,
+  phone: string,
+  task: string,
+  options: { afterReload?: boolean; pin?: string } = {},
+): Promise<TaskBlocks> {
+  const { page } = session;
+  const pin = options.pin ?? '2468';
+  if (!options.afterReload) await signInAs(session, phone, pin);
+  else {
+    const unlock = new UnlockPinPage(page);
+    await unlock.waitUntilShown();
+    await unlock.enterPin(pin);
+  }
+  await new HomePage(page).tasks.click();
+  const tasks = new TasksPage(page);
+  await tasks.waitForCards();
+  await tasks.openTask(task);
+  return new TaskBlocks(page, tasks.details);
 }
