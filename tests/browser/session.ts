@@ -138,6 +138,8 @@ export async function signInThroughScreens(
   phone: string,
   pin = '2468',
 ): Promise<HomePage> {
+  // A test or a benchmark signs in as often as it needs: the limits on SMS codes are for guessers.
+  server.resetLimits();
   const sms = await openSmsCodeFor(page, phone);
   await sms.enterCode(await waitForSmsCode(server, phone));
   const setup = new SetupPinPage(page);
