@@ -15,8 +15,9 @@ import { type Browser, chromium } from 'playwright-core';
 import { build } from 'vite';
 import { startDevServer } from '../devserver/server';
 import { findChromium, INSTALL_HINT } from '../scripts/chromium';
+import { sized } from './timing';
 
-const RUNS = Number(process.env.COLDSTART_RUNS ?? '') || 15;
+const RUNS = Number(process.env.COLDSTART_RUNS ?? '') || sized(15, 1);
 const CPU_SLOWDOWN = 4;
 const GOAL_RATIO = 1.5;
 const GOAL_BYTES = 120 * 1024;

@@ -8,23 +8,27 @@
  *
  * Needs `npm run build` first. Usage: tsx bench/commentThread.bench.ts
  */
-import { resolve } from 'node:path';
-import { chromium } from 'playwright-core';
 import { commentsTable } from '../devserver/routes/comments';
 import { demoPdfBytes, seedTaskFile } from '../devserver/routes/files';
 import { demoUser } from '../devserver/seed';
-import { type DevServer, startDevServer } from '../devserver/server';
-import { findChromium, INSTALL_HINT } from '../scripts/chromium';
+import type { DevServer } from '../devserver/server';
+import {
+  type BrowserEnv,
+  EXECUTOR_PHONE,
+  newBrowserPage,
+  signInThroughScreens,
+  startBrowserEnv,
+  takeLongTasks,
+} from '../tests/browser/session';
 import { TaskBlocks } from '../tests/e2e/pages/TaskBlocks';
 import { TasksPage } from '../tests/e2e/pages/TasksPage';
-import { signInInBrowser } from './browserSignIn';
+import { sized } from './timing';
 
-const EXECUTOR = '380501110003';
 const AUTHORS = 12;
 /** The demo tasks the executor carries out: the first gets the long thread, the second the short one. */
 const THREADS = [
-  { title: 'Залити фундамент секції Б', taskId: 1, count: 2000 },
-  { title: 'Монтаж вікон, 3 поверх', taskId: 2, count: 50 },
+  { title: 'Залити фундамент секції Б', taskId: 1, count: sized(2000, 30) },
+  { title: 'Монтаж вікон, 3 поверх', taskId: 2, count: sized(50, 10) },
 ] as const;
 
 interface Figures {
@@ -37,7 +41,7 @@ interface Figures {
 /** The threads of both tasks replaced by the benchmark's: newest last in time, as they were written. */
 function seedThreads(server: DevServer): void {
   const store = server.store;
-  const executor = demoUser(store, EXECUTOR);
+  const executor = demoUser(store, EXECUTOR_PHONE);
   const authors = store.users.all().filter((u) => u.id_lk === executor.id_lk);
   for (let i = authors.length; i < AUTHORS; i++) {
     authors.push(
@@ -90,32 +94,11 @@ function seedThreads(server: DevServer): void {
   }
 }
 
-async function measure(
-  server: DevServer,
-  browserPath: string,
-  thread: (typeof THREADS)[number],
-): Promise<Figures> {
-  const browser = await chromium.launch({
-    executablePath: browserPath,
-    headless: true,
-    args: ['--disable-gpu'],
-  });
+async function measure(env: BrowserEnv, thread: (typeof THREADS)[number]): Promise<Figures> {
+  const { context, page } = await newBrowserPage(env, { longTasks: true, animations: true });
   try {
-    const context = await browser.newContext({
-      baseURL: server.url,
-      timezoneId: 'Europe/Kyiv',
-      locale: 'uk-UA',
-    });
-    await context.addInitScript(() => {
-      const entries: number[] = [];
-      (window as unknown as { __longTasks: number[] }).__longTasks = entries;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) entries.push(entry.duration);
-      }).observe({ type: 'longtask', buffered: true });
-    });
-    const page = await context.newPage();
-    await signInInBrowser(page, server, EXECUTOR);
-    await page.getByRole('button', { name: 'Завдання', exact: true }).click();
+    const home = await signInThroughScreens(page, env.server, EXECUTOR_PHONE);
+    await home.tasks.click();
     const tasks = new TasksPage(page);
     await tasks.waitForCards();
     await (await tasks.findCard(thread.title)).getByTestId('task-card-title').click();
@@ -128,9 +111,7 @@ async function measure(
     const firstRowMs = Date.now() - tapped;
 
     // The sheet scrolled to the last comment, a screen at a time, keeping the longest task meanwhile.
-    await page.evaluate(() => {
-      (window as unknown as { __longTasks: number[] }).__longTasks.length = 0;
-    });
+    await takeLongTasks(page);
     const last = comments.row(
       'Коментар 1: перевірили армування, відхилень немає, фото додамо після бетонування.',
     );
@@ -141,7 +122,7 @@ async function measure(
       await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
     }
     await page.waitForTimeout(300);
-    const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
+    const longTasks = await takeLongTasks(page);
     const rowsAtEnd = await comments.rows.count();
 
     // A key press in the composer until the frame that shows it.
@@ -166,29 +147,23 @@ async function measure(
     const keyToPaintMs = await page.evaluate(() => (window as unknown as { __paintMs: number }).__paintMs);
     return { firstRowMs, longestTaskMs: Math.max(0, ...longTasks), rowsAtEnd, keyToPaintMs };
   } finally {
-    await browser.close();
+    await context.close();
   }
 }
 
 async function main(): Promise<void> {
-  const browserPath = findChromium();
-  if (!browserPath) throw new Error(INSTALL_HINT);
-  const server = await startDevServer({
-    port: 0,
-    quiet: true,
-    staticDir: resolve(import.meta.dirname, '../dist'),
-  });
+  const env = await startBrowserEnv({ control: false, staticDir: process.env.BENCH_DIST_DIR || undefined });
+  const { server } = env;
   try {
     seedThreads(server);
-    const [long, short] = [
-      await measure(server, browserPath, THREADS[0]),
-      await measure(server, browserPath, THREADS[1]),
-    ];
+    const [long, short] = [await measure(env, THREADS[0]), await measure(env, THREADS[1])];
     const ratio = (a: number, b: number): string => (b === 0 ? '—' : `×${(a / b).toFixed(2)}`);
-    console.log('  comment thread in the details sheet, executor, Chromium, 2,000 and 50 comments');
+    console.log(
+      `  comment thread in the details sheet, executor, Chromium, ${THREADS[0].count} and ${THREADS[1].count} comments`,
+    );
     for (const [label, f] of [
-      ['50', short],
-      ['2,000', long],
+      [String(THREADS[1].count), short],
+      [String(THREADS[0].count), long],
     ] as const) {
       console.log(
         `    ${label} comments: first row ${f.firstRowMs} ms, longest task while scrolling ${f.longestTaskMs.toFixed(0)} ms, ` +
@@ -196,12 +171,12 @@ async function main(): Promise<void> {
       );
     }
     console.log(
-      `    ratio to 50: first row ${ratio(long.firstRowMs, short.firstRowMs)}, longest task ` +
+      `    ratio to ${THREADS[1].count}: first row ${ratio(long.firstRowMs, short.firstRowMs)}, longest task ` +
         `${ratio(long.longestTaskMs, short.longestTaskMs)}, rows ${ratio(long.rowsAtEnd, short.rowsAtEnd)}, ` +
         `key press ${ratio(long.keyToPaintMs, short.keyToPaintMs)}`,
     );
   } finally {
-    await server.close();
+    await env.close();
   }
 }
 

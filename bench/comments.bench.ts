@@ -20,10 +20,10 @@ import { TaskCommentsService as Comments } from '../src/services/TaskCommentsSer
 import { TaskFilesService } from '../src/services/TaskFilesService';
 import { enrichCommentUsersWith, mergeTaskFilesInto } from '../src/services/taskCommentAttachments';
 import { UsersService } from '../src/services/UsersService';
-import { best, RUNS } from './timing';
+import { best, RUNS, sized } from './timing';
 
-const COMMENTS = 2_000;
-const FILES = 200;
+const COMMENTS = sized(2_000, 40);
+const FILES = sized(200, 4);
 const USERS = 12;
 const TASK_ID = 9_001;
 const START_MS = Date.parse('2025-03-01T08:00:00.000Z');

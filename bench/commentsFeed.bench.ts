@@ -17,10 +17,10 @@ import { ALL, type CommentRow, filteredComments } from '../src/screens/modules/d
 import { PrefKeys, SecureKeys, writeLicenseKey } from '../src/services/authStorage';
 import { E2eeCryptoService } from '../src/services/E2eeCryptoService';
 import { OfflineDataCacheService, taskCommentsKey } from '../src/services/OfflineDataCacheService';
-import { best } from './timing';
+import { best, sized } from './timing';
 
-const TASKS = 200;
-const COMMENTS = 5_000;
+const TASKS = sized(200, 4);
+const COMMENTS = sized(5_000, 40);
 const USERS = 30;
 const FIRST_TASK = 50_000;
 const START_MS = Date.parse('2025-03-01T08:00:00.000Z');

@@ -21,9 +21,9 @@ import {
 } from '../src/platform/memory';
 import { E2eeCryptoService, E2eeSecureKeys } from '../src/services/E2eeCryptoService';
 import { E2eePayloadService } from '../src/services/E2eePayloadService';
-import { best, RUNS } from './timing';
+import { best, RUNS, sized } from './timing';
 
-const RECORDS = 10_000;
+const RECORDS = sized(10_000, 50);
 const FIELDS = ['title', 'description'];
 
 const legacyKey = randomBytes(32);

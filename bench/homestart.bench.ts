@@ -15,9 +15,10 @@ import { build } from 'vite';
 import { tasksTable } from '../devserver/routes/taskAccess';
 import { startDevServer } from '../devserver/server';
 import { findChromium, INSTALL_HINT } from '../scripts/chromium';
+import { sized } from './timing';
 
-const RUNS = Number(process.env.HOMESTART_RUNS ?? '') || 9;
-const TASKS = 2000;
+const RUNS = Number(process.env.HOMESTART_RUNS ?? '') || sized(9, 1);
+const TASKS = sized(2000, 20);
 const CPU_SLOWDOWN = 4;
 const PHONE = '380501110001';
 const SMS_CODE = '4321';

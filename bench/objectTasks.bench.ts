@@ -13,10 +13,10 @@ import {
   OBJECT_TASK_SORTS,
 } from '../src/screens/modules/objectTasks/objectTaskFilters';
 import { objectTaskRowsOf } from '../src/screens/modules/objectTasks/objectTaskRows';
-import { best } from './timing';
+import { best, sized } from './timing';
 
 const USERS = 500;
-const SIZES = [200, 2_000] as const;
+const SIZES = sized([200, 2_000] as const, [5, 20] as const);
 const STATUSES = [
   'planned',
   'В работе',

@@ -20,11 +20,11 @@ import {
 } from '../src/screens/modules/objects/objectsLoad';
 import { PrefKeys, SecureKeys, writeLicenseKey } from '../src/services/authStorage';
 import { ObjectsService } from '../src/services/ObjectsService';
-import { best } from './timing';
+import { best, sized } from './timing';
 
-const OBJECTS = 200;
+const OBJECTS = sized(200, 5);
 const TASKS_PER_OBJECT = 3;
-const SEARCH_OBJECTS = 5_000;
+const SEARCH_OBJECTS = sized(5_000, 20);
 const DELAY_MS = 20;
 
 function seed(server: DevServer): void {

@@ -19,12 +19,12 @@ import type { Preferences } from '../src/platform/preferences';
 import { PrefKeys, SecureKeys } from '../src/services/authStorage';
 import { OfflineDataCacheService as Cache } from '../src/services/OfflineDataCacheService';
 import { PUSH_BATCH_SIZE, OfflineSyncService as Sync } from '../src/services/OfflineSyncService';
-import { best, RUNS } from './timing';
+import { best, RUNS, sized } from './timing';
 
-const COMMENTS = 5_000;
-const TASKS = 10_000;
+const COMMENTS = sized(5_000, 40);
+const TASKS = sized(10_000, 40);
 const OBJECTS = 40;
-const QUEUED = 200;
+const QUEUED = sized(200, 5);
 const TASK_ID = 7;
 const MANAGER: DemoPhone = '380501110002';
 

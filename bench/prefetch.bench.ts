@@ -23,10 +23,10 @@ import { E2eeCryptoService } from '../src/services/E2eeCryptoService';
 import { E2eePayloadService } from '../src/services/E2eePayloadService';
 import { OfflineContentPrefetchService } from '../src/services/OfflineContentPrefetchService';
 import { OfflineDataCacheService } from '../src/services/OfflineDataCacheService';
-import { best } from './timing';
+import { best, sized } from './timing';
 
-const OBJECTS = 100;
-const TASKS = 2_000;
+const OBJECTS = sized(100, 4);
+const TASKS = sized(2_000, 20);
 const USERS = 12;
 const DELAY_MS = 20;
 /** Rows of the third run that carry their comments: every carried list costs a users read. */

@@ -17,10 +17,10 @@ import {
 import { applyVisibilityAndSearch, searchEntriesOf } from '../src/screens/modules/administration/taskSearch';
 import { E2eeCryptoService } from '../src/services/E2eeCryptoService';
 import { E2eePayloadService } from '../src/services/E2eePayloadService';
-import { best, RUNS } from './timing';
+import { best, RUNS, sized } from './timing';
 
-const TASKS = 10_000;
-const NOTIFICATIONS = 5_000;
+const TASKS = sized(10_000, 40);
+const NOTIFICATIONS = sized(5_000, 40);
 const USERS = 40;
 
 installFakePlatform({

@@ -9,9 +9,10 @@
 import { performance } from 'node:perf_hooks';
 import { createTranslator } from '../src/l10n/AppLocalizations';
 import { normalizeApostrophes, translationTables } from '../src/l10n/tables/translationTables';
+import { sized } from './timing';
 
 const LANGUAGES = ['ru', 'en', 'pl', 'de'] as const;
-const ROUNDS = 5;
+const ROUNDS = sized(5, 1);
 
 function plainTranslate(text: string, language: string): string {
   const maps = translationTables.map((t) => t[language] ?? new Map<string, string>());

@@ -97,6 +97,11 @@ if (!buildOk) {
       { CHROMIUM_PATH: chromium },
     );
     addVitestReport('browser tests', `${RESULTS}/e2e.json`, e2eOk);
+    // Once each at a small size, timing nothing: a benchmark that no longer runs fails here.
+    step(
+      'benchmarks (quick run)',
+      run('npx', ['tsx', 'bench/run.ts', '--quick'], { CHROMIUM_PATH: chromium }),
+    );
   }
 }
 

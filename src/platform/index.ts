@@ -9,6 +9,7 @@ import type { Preferences } from './preferences';
 import type { PushMessaging } from './push';
 import type { SecureStorage } from './secureStorage';
 import type { ShareSheet } from './share';
+import type { WorkerStarter } from './worker';
 
 /** Every facility the app reaches outside itself. `main.tsx` installs the browser set, tests the fakes. */
 export interface Platform {
@@ -27,6 +28,8 @@ export interface Platform {
   share: ShareSheet;
   localFiles: LocalFiles;
   log: DebugLog;
+  /** Starts the worker that opens encrypted records off the UI thread; absent where there is none. */
+  decryptionWorker?: WorkerStarter;
   /** Base address of the API server, without a trailing "/" ("" means the page's own origin). */
   apiBaseUrl: string;
 }

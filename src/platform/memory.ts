@@ -14,6 +14,7 @@ import type { Preferences, PrefValue } from './preferences';
 import type { MessagingHandle, PushMessage, PushMessaging, PushPermission } from './push';
 import type { SecureStorage } from './secureStorage';
 import type { ShareSheet } from './share';
+import type { WorkerChannel } from './worker';
 
 /** Listeners of one event; `add` returns the unsubscribe function. */
 class Listeners<T extends unknown[]> {
@@ -579,6 +580,49 @@ export class CapturingDebugLog implements DebugLog {
 }
 
 /** The fakes behind a fake platform, typed so that tests can drive them. */
+/**
+ * A worker run in this thread: each message is cloned as the browser would clone it and handed to
+ * `handle` in a later task, and its answer (when not `undefined`) comes back the same way. A handler
+ * that throws fails the worker, as an uncaught error in a real one does.
+ */
+export class InProcessWorker implements WorkerChannel {
+  readonly received: unknown[] = [];
+  terminated = false;
+  private messageHandler: (message: unknown) => void = () => {};
+  private errorHandler: (error: Error) => void = () => {};
+
+  constructor(private readonly handle: (message: unknown) => unknown) {}
+
+  post(message: unknown): void {
+    if (this.terminated) return;
+    const copy = structuredClone(message);
+    this.received.push(copy);
+    setTimeout(() => {
+      if (this.terminated) return;
+      let answer: unknown;
+      try {
+        answer = this.handle(copy);
+      } catch (error) {
+        this.errorHandler(error instanceof Error ? error : new Error(String(error)));
+        return;
+      }
+      if (answer !== undefined) this.messageHandler(structuredClone(answer));
+    }, 0);
+  }
+
+  onMessage(handler: (message: unknown) => void): void {
+    this.messageHandler = handler;
+  }
+
+  onError(handler: (error: Error) => void): void {
+    this.errorHandler = handler;
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
 export interface PlatformFakes {
   preferences: MemoryPreferences;
   secureStorage: MemorySecureStorage;
@@ -596,6 +640,8 @@ export interface PlatformFakes {
   share: FakeShareSheet;
   localFiles: MemoryLocalFiles;
   log: CapturingDebugLog;
+  /** Absent unless a test gives one: records are then opened in this thread. */
+  decryptionWorker?: () => WorkerChannel;
   apiBaseUrl: string;
 }
 

@@ -269,9 +269,9 @@ describe('decryptJson', () => {
     signIn(FULL_ACCOUNT.prefs, FULL_ACCOUNT.licenseKey, {
       [E2eeSecureKeys.legacyWorkspaceSecret]: legacy.toString('base64'),
     });
-    const tried = vi.spyOn(E2eeCryptoService, '_tryDecryptBox');
+    const tried = vi.spyOn(E2eeCryptoService, '_tryOpen');
     expect(await E2eeCryptoService.decryptJson(payload)).toEqual({ t: 'legacy' });
-    expect(tried.mock.calls.map((call) => Buffer.from(call[3]).toString('hex'))).toEqual([
+    expect(tried.mock.calls.map((call) => Buffer.from(call[1]).toString('hex'))).toEqual([
       ...FULL_KEYS_HEX,
       legacy.toString('hex'),
     ]);

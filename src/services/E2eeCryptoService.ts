@@ -1,15 +1,26 @@
 import { chacha20poly1305 } from '@noble/ciphers/chacha.js';
 import { x25519 } from '@noble/curves/ed25519.js';
 import { sha256 } from '@noble/hashes/sha2.js';
+import { decodeBase64, encodeBase64 } from '../core/base64';
 import { nowMicros } from '../core/clock';
 import { parseDecimalInt } from '../core/ints';
-import { isJsonObject, type JsonMap, textForm } from '../core/json';
+import type { JsonMap } from '../core/json';
 import { normalizePhone } from '../core/phone';
 import { isoUtcFromMicros } from '../core/times';
 import { prefs, secure } from '../platform';
 import { PrefKeys, readLicenseKey } from './authStorage';
+import { DecryptionWorkerClient } from './DecryptionWorkerClient';
 import { getDeviceId } from './deviceId';
 import { E2EE_ALGORITHM, E2eeEncryptedPayload } from './E2eeEncryptedPayload';
+import {
+  KEY_BYTES,
+  NONCE_BYTES,
+  openBox,
+  type SealedBox,
+  sealedBoxOf,
+  TAG_BYTES,
+  withCheapErrors,
+} from './e2eeOpen';
 import { E2EE_KEY_PARTS } from './e2eeSettings';
 
 /** Secure-storage keys of this device's key pair and of the key of the earlier scheme. */
@@ -31,54 +42,11 @@ export type RandomSource = (length: number) => Uint8Array;
 
 const systemRandom: RandomSource = (length) => crypto.getRandomValues(new Uint8Array(length));
 
-const NONCE_BYTES = 12;
-const TAG_BYTES = 16;
-const KEY_BYTES = 32;
-
-// ---- base64 (RFC 4648 section 4, padded) -------------------------------------------------------
-
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const SEXTETS = new Int8Array(128).fill(-1);
-for (let i = 0; i < ALPHABET.length; i++) SEXTETS[ALPHABET.charCodeAt(i)] = i;
-// Spreading a whole large array into fromCharCode overflows the stack.
-const CHUNK = 0x8000;
-
-export function encodeBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  }
-  return btoa(binary);
-}
-
-/** Strict: padding required, no white space, standard alphabet only; `undefined` otherwise. */
-export function decodeBase64(text: string): Uint8Array | undefined {
-  if (text.length % 4 !== 0) return undefined;
-  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  const bytes = new Uint8Array((text.length / 4) * 3 - padding);
-  const dataLength = text.length - padding;
-  let acc = 0;
-  let bits = 0;
-  let out = 0;
-  for (let i = 0; i < dataLength; i++) {
-    const code = text.charCodeAt(i);
-    const value = code < 128 ? SEXTETS[code] : -1;
-    if (value < 0) return undefined;
-    acc = ((acc << 6) | value) & 0xffffff;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      bytes[out++] = (acc >> bits) & 0xff;
-    }
-  }
-  return bytes;
-}
+export { decodeBase64, encodeBase64 };
 
 // ---- account values and key materials ----------------------------------------------------------
 
 const utf8 = new TextEncoder();
-// Fatal: a plaintext that is not UTF-8 is a failed decryption, not replacement characters.
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** An integer preference in decimal ("" when absent); a text holding an integer counts too. */
 function intPrefText(key: string): string {
@@ -156,21 +124,6 @@ function workspaceKey(material: string): Uint8Array {
   return key;
 }
 
-/**
- * Runs `work` without stack traces on errors. A wrong key is reported by a thrown error, and
- * capturing its stack costs more than the tag check itself when a list tries up to nine keys a record.
- * `work` is synchronous, so nothing else runs while the limit is lowered.
- */
-function withCheapErrors<T>(work: () => T): T {
-  const limit = Error.stackTraceLimit;
-  Error.stackTraceLimit = 0;
-  try {
-    return work();
-  } finally {
-    Error.stackTraceLimit = limit;
-  }
-}
-
 // ---- the service -------------------------------------------------------------------------------
 
 /** Record encryption under the workspace key, and this device's X25519 key pair. */
@@ -214,36 +167,26 @@ export class E2eeCryptoService {
   }
 
   private static async decrypt(value: unknown): Promise<JsonMap | null> {
-    if (value === null || value === undefined) return null;
-    let map: unknown;
-    if (isJsonObject(value)) {
-      map = { ...value };
-    } else {
-      const text = textForm(value);
-      if (text === undefined) return null;
-      map = JSON.parse(text);
-    }
-    if (!isJsonObject(map)) return null;
-    const payload = E2eeEncryptedPayload.fromJson(map);
-    if (payload.ciphertext === '' || payload.nonce === '' || payload.mac === '') return null;
-    const nonce = decodeBase64(payload.nonce);
-    const ciphertext = decodeBase64(payload.ciphertext);
-    const mac = decodeBase64(payload.mac);
-    if (!nonce || !ciphertext || !mac) return null;
-
+    const box = sealedBoxOf(value);
+    if (!box) return null;
     const keys = await E2eeCryptoService._getAccountWorkspaceSecretKeys();
     const opened = withCheapErrors(() => {
       for (const key of keys) {
-        const map = E2eeCryptoService._tryDecryptBox(nonce, ciphertext, mac, key);
+        const map = E2eeCryptoService._tryOpen(box, key);
         if (map) return map;
       }
       return null;
     });
     if (opened) return opened;
     const legacy = await E2eeCryptoService._getLegacyLocalWorkspaceSecretKey();
-    return legacy
-      ? withCheapErrors(() => E2eeCryptoService._tryDecryptBox(nonce, ciphertext, mac, legacy))
-      : null;
+    return legacy ? withCheapErrors(() => E2eeCryptoService._tryOpen(box, legacy)) : null;
+  }
+
+  /** Every key that may open a record, in the order they are tried: the account keys, then the legacy key. */
+  static async _getDecryptionKeys(): Promise<Uint8Array[]> {
+    const keys = await E2eeCryptoService._getAccountWorkspaceSecretKeys();
+    const legacy = await E2eeCryptoService._getLegacyLocalWorkspaceSecretKey();
+    return legacy ? [...keys, legacy] : keys;
   }
 
   /**
@@ -277,6 +220,7 @@ export class E2eeCryptoService {
     await secure().delete(E2eeSecureKeys.devicePrivateKey);
     await secure().delete(E2eeSecureKeys.devicePublicKey);
     keyMemo.clear();
+    DecryptionWorkerClient.stop();
   }
 
   /** The material texts, rebuilt from the stored account values. */
@@ -302,23 +246,8 @@ export class E2eeCryptoService {
     return decodeBase64(stored) ?? null;
   }
 
-  /** Verifies and opens one box; `null` for a wrong key, a bad tag, or a plaintext that is not a JSON object. */
-  static _tryDecryptBox(
-    nonce: Uint8Array,
-    ciphertext: Uint8Array,
-    mac: Uint8Array,
-    key: Uint8Array,
-  ): JsonMap | null {
-    if (nonce.length !== NONCE_BYTES || mac.length !== TAG_BYTES || key.length !== KEY_BYTES) return null;
-    try {
-      const sealed = new Uint8Array(ciphertext.length + TAG_BYTES);
-      sealed.set(ciphertext);
-      sealed.set(mac, ciphertext.length);
-      const plain = chacha20poly1305(key, nonce).decrypt(sealed);
-      const parsed: unknown = JSON.parse(strictUtf8.decode(plain));
-      return isJsonObject(parsed) ? { ...parsed } : null;
-    } catch {
-      return null;
-    }
+  /** Tries one key on a decoded box; `null` when it does not open (tests watch the keys tried). */
+  static _tryOpen(box: SealedBox, key: Uint8Array): JsonMap | null {
+    return openBox(box, key);
   }
 }

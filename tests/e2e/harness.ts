@@ -1,77 +1,34 @@
-import { resolve } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
-import { type DevServer, startDevServer } from '../../devserver/server';
-import { findChromium, INSTALL_HINT } from '../../scripts/chromium';
+import {
+  ADMIN_PHONE,
+  type BrowserEnv,
+  MANAGER_PHONE,
+  newBrowserPage,
+  signInThroughScreens,
+  startBrowserEnv,
+} from '../browser/session';
 import { HomePage } from './pages/HomePage';
-import { SetupPinPage } from './pages/SetupPinPage';
-import { openSmsCodeFor } from './pages/SmsCodePage';
 import { TaskBlocks } from './pages/TaskBlocks';
 import { TasksPage } from './pages/TasksPage';
 import { UnlockPinPage } from './pages/UnlockPinPage';
 
-export interface E2eEnv {
-  server: DevServer;
-  browser: Browser;
-  close(): Promise<void>;
-}
+export type E2eEnv = BrowserEnv;
 
 /**
  * Starts the local API server on an ephemeral port, serving the built client (or the pages built into
  * `staticDir`), and a headless Chromium.
  */
-export async function startE2e(options: { staticDir?: string } = {}): Promise<E2eEnv> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(INSTALL_HINT);
-  const server = await startDevServer({
-    port: 0,
-    quiet: true,
-    control: true,
-    staticDir: options.staticDir ?? resolve(import.meta.dirname, '../../dist'),
-  });
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    // The machine's network is closed: background services would only fail their look-ups.
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-  return {
-    server,
-    browser,
-    async close() {
-      await browser.close();
-      await server.close();
-    },
-  };
+export function startE2e(options: { staticDir?: string } = {}): Promise<E2eEnv> {
+  return startBrowserEnv(options);
 }
 
 /** A fresh browser profile in the fixed test time zone, with animations switched off so clicks never race a transition. */
-export async function newPage(
+export function newPage(
   env: E2eEnv,
   options: { locale?: string; phone?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await env.browser.newContext({
-    baseURL: env.server.url,
-    timezoneId: 'Europe/Kyiv',
-    locale: options.locale ?? 'uk-UA',
-    reducedMotion: 'reduce',
-    // A phone: its screen and touch.
-    ...(options.phone ? { viewport: { width: 375, height: 667 }, hasTouch: true } : {}),
-  });
-  await context.addInitScript(() => {
-    const style = document.createElement('style');
-    style.textContent = '*, *::before, *::after { transition: none !important; animation: none !important; }';
-    document.addEventListener('DOMContentLoaded', () => document.head.appendChild(style));
-  });
-  const page = await context.newPage();
-  return { context, page };
+  return newBrowserPage(env, options);
 }
 
 /** One browser and server for the file, a fresh profile and demo data before every test. */
@@ -107,8 +64,7 @@ export async function smsCodeFor(env: E2eEnv, phone: string): Promise<string> {
   return env.server.smsCode(phone)!;
 }
 
-export const ADMIN_PHONE = '380501110001';
-export const MANAGER_PHONE = '380501110002';
+export { ADMIN_PHONE, MANAGER_PHONE };
 
 /** Signs the demo administrator in through the screens and sets the PIN; ends on home. */
 export async function signInAsAdmin(session: E2eSession, pin = '2468'): Promise<HomePage> {
@@ -117,14 +73,7 @@ export async function signInAsAdmin(session: E2eSession, pin = '2468'): Promise<
 
 /** Signs a demo user in through the screens, as on a new device, and sets the PIN; ends on home. */
 export async function signInAs({ env, page }: E2eSession, phone: string, pin = '2468'): Promise<HomePage> {
-  // A test signs in as often as it needs: the limits on SMS codes are for guessers.
-  env.server.resetLimits();
-  const sms = await openSmsCodeFor(page, phone);
-  await sms.enterCode(await smsCodeFor(env, phone));
-  const setup = new SetupPinPage(page);
-  await setup.waitUntilShown();
-  await setup.setPin(pin);
-  const home = new HomePage(page);
+  const home = await signInThroughScreens(page, env.server, phone, pin);
   await home.waitUntilShown();
   return home;
 }

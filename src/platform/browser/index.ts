@@ -14,6 +14,7 @@ import { IndexedDbPreferences } from './preferences';
 import { BrowserPushMessaging } from './push';
 import { IndexedDbSecureStorage } from './secureStorage';
 import { BrowserShareSheet, type ShareFallback } from './share';
+import { browserWorkerChannel } from './worker';
 
 const noShareFallback: ShareFallback = async () => {
   throw new Error('Sharing is not available');
@@ -55,6 +56,11 @@ export async function createBrowserPlatform(
     share: new BrowserShareSheet(shareFallback),
     localFiles,
     log: new ConsoleDebugLog(),
+    // The pattern stays literal: the build finds the worker's entry by it.
+    decryptionWorker: () =>
+      browserWorkerChannel(
+        new Worker(new URL('../../decryptWorkerMain.ts', import.meta.url), { type: 'module' }),
+      ),
     apiBaseUrl: apiBaseUrl.replace(/\/+$/, ''),
   };
 }

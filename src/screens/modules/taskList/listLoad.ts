@@ -41,11 +41,14 @@ export class LoadSequence {
   }
 }
 
-/** Where a list's tasks come from; every read returns the decrypted tasks. */
+/**
+ * Where a list's tasks come from; every read returns the decrypted tasks. A read may hand the leading
+ * tasks (about a screenful) to `onFirst` before it resolves, while the rest are still being opened.
+ */
 export interface TaskListSource<Row> {
-  readCache: () => Promise<JsonMap[]>;
+  readCache: (onFirst?: (tasks: JsonMap[]) => void) => Promise<JsonMap[]>;
   /** Reads the token and asks the server. */
-  fetch: () => Promise<JsonMap[]>;
+  fetch: (onFirst?: (tasks: JsonMap[]) => void) => Promise<JsonMap[]>;
   saveCache: (tasks: JsonMap[]) => Promise<void>;
   rowsOf: (tasks: JsonMap[]) => Row[];
 }
@@ -59,7 +62,10 @@ export interface TaskListView<Row> {
   failed: (error: unknown, hadCache: boolean) => void;
 }
 
-/** Cached rows at once, then the server's; never fails. */
+/**
+ * Cached rows at once, then the server's; never fails. A first screenful shows while the rest is
+ * opened (the loading state stays on), and the server's rows show before their cache write.
+ */
 export async function loadTaskList<Row>(
   sequence: LoadSequence,
   source: TaskListSource<Row>,
@@ -68,7 +74,9 @@ export async function loadTaskList<Row>(
   const ticket = sequence.begin();
   let cached: JsonMap[] = [];
   try {
-    cached = await source.readCache();
+    cached = await source.readCache((first) => {
+      if (view.isShown() && ticket.cacheMayShow()) view.showRows(source.rowsOf(first));
+    });
   } catch {
     // An unreadable cache counts as an empty one.
   }
@@ -81,16 +89,23 @@ export async function loadTaskList<Row>(
     view.setLoading(true);
   }
   try {
-    const tasks = await source.fetch();
+    const tasks = await source.fetch((first) => {
+      if (!hadCache && view.isShown() && ticket.cacheMayShow()) view.showRows(source.rowsOf(first));
+    });
     if (!ticket.claim()) return;
-    await source.saveCache(tasks);
+    // Shown before the cache write, which for a long list takes longer than the paint.
+    if (view.isShown() && ticket.isLatest()) {
+      ticket.shown();
+      view.showRows(source.rowsOf(tasks));
+      view.setLoading(false);
+    }
+    try {
+      await source.saveCache(tasks);
+    } catch {
+      // The list is shown; the cache keeps its older copy.
+    }
     void TaskFilesService.prefetchTaskFilesForTasks(tasks);
     void TaskCommentsService.prefetchTaskCommentsForTasks(tasks);
-    const rows = source.rowsOf(tasks);
-    if (!view.isShown() || !ticket.isLatest()) return;
-    ticket.shown();
-    view.showRows(rows);
-    view.setLoading(false);
   } catch (failure) {
     if (!view.isShown()) return;
     view.setLoading(false);

@@ -3,6 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../core/json';
 import { AppLanguage } from '../../../l10n/AppLanguage';
+import { platform } from '../../../platform';
+import { InProcessWorker } from '../../../platform/memory';
+import { DecryptionWorkerClient } from '../../../services/DecryptionWorkerClient';
+import { createDecryptWorkerCore } from '../../../services/decryptWorkerCore';
+import { E2eePayloadService } from '../../../services/E2eePayloadService';
 import { OfflineDataCacheService } from '../../../services/OfflineDataCacheService';
 import {
   ADMIN_PHONE,
@@ -11,6 +16,7 @@ import {
   MANAGER_PHONE,
   requestsTo,
   setUpScreenTestEnv,
+  signInAs,
 } from '../../screenTestKit';
 import { STATUS_CHANGE_DELAY_MS } from '../taskList/taskActions';
 import {
@@ -32,6 +38,7 @@ vi.setConfig({ testTimeout: 20_000 });
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  DecryptionWorkerClient.stop();
 });
 
 const TASKS = '/api/tasks';
@@ -50,6 +57,50 @@ const card = taskCardOf;
 const errorText = () => screen.queryByTestId('tasks-error-text')?.textContent;
 
 describe('loading', () => {
+  it('shows a loaded list while its cache write is still under way', async () => {
+    addTask({ title: 'Свіже' });
+    vi.spyOn(OfflineDataCacheService, 'saveGlobalTasks').mockReturnValue(new Promise(() => {}));
+    await openScreen();
+    await waitForCard('Свіже');
+    expect(appBarButton('Сортировка')).toBeEnabled();
+  });
+
+  it('shows the first screenful of a long encrypted list while the rest is still being opened', async () => {
+    await signInAs(env, MANAGER_PHONE);
+    for (let i = 0; i < 70; i++) {
+      const record = await E2eePayloadService.encryptFields(
+        ['title', 'description'],
+        { title: '[encrypted]', description: null },
+        { title: `Секція ${i}` },
+      );
+      addTask({ ...record, created_at: new Date(Date.UTC(2025, 0, 1, 0, i)).toISOString() });
+    }
+    // A worker that answers the first batch only.
+    const answer = createDecryptWorkerCore();
+    let batches = 0;
+    platform().decryptionWorker = () =>
+      new InProcessWorker((message) => {
+        if ((message as { type?: string }).type === 'open' && ++batches > 1) return undefined;
+        return answer(message);
+      });
+    await openScreen();
+    await waitForCard('Секція 69');
+    const ours = cardTitles().filter((title) => title?.startsWith('Секція'));
+    expect(ours.length).toBeGreaterThan(0);
+    expect(ours.length).toBeLessThanOrEqual(40);
+    // The filters wait for the whole list.
+    expect(appBarButton('Сортировка')).toBeDisabled();
+
+    // The worker gone, this thread opens the rest: the whole list, filters and all.
+    DecryptionWorkerClient.stop();
+    await waitFor(() => expect(appBarButton('Сортировка')).toBeEnabled());
+    expect(cardTitles().filter((title) => title?.startsWith('Секція')).length).toBeGreaterThan(40);
+    // Its cache write ends here, not in the next test.
+    await waitFor(async () =>
+      expect((await OfflineDataCacheService.loadGlobalTasks()).length).toBeGreaterThan(70),
+    );
+  });
+
   it('an empty cache and the server gone: the spinner, the error view, and "Повторить" asks again', async () => {
     env.server.faults.drop(TASKS);
     await openScreen();

@@ -169,15 +169,19 @@ export function TasksScreen() {
   };
 
   const tasksSource: TaskListSource<JsonMap> = {
-    readCache: async () => {
-      const cached = await decryptTaskRows(await OfflineDataCacheService.loadGlobalTasks(), nameContext());
+    readCache: async (onFirst) => {
+      const cached = await decryptTaskRows(
+        await OfflineDataCacheService.loadGlobalTasks(),
+        nameContext(),
+        onFirst,
+      );
       if (cached.length > 0) readOwnUser();
       return cached;
     },
-    fetch: async () => {
+    fetch: async (onFirst) => {
       const token = await getToken();
       readOwnUser();
-      return decryptTaskRows(await fetchAllTasks(token), nameContext());
+      return decryptTaskRows(await fetchAllTasks(token), nameContext(), onFirst);
     },
     saveCache: (tasks) => OfflineDataCacheService.saveGlobalTasks(tasks),
     rowsOf: (tasks) => tasks,

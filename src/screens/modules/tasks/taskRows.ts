@@ -130,15 +130,34 @@ export function resolveTaskUserNames(row: JsonMap, context: RowNameContext): Jso
   };
 }
 
-/** The prepared copies of the rows, in order; items that are not maps are dropped. */
-export async function decryptTaskRows(rows: readonly unknown[], context: RowNameContext): Promise<JsonMap[]> {
+/**
+ * The prepared copies of the rows, in order; items that are not maps are dropped. `onFirstRows`, when
+ * given, gets the leading rows prepared as soon as they are opened (a long list only), always before
+ * the whole list resolves.
+ */
+export async function decryptTaskRows(
+  rows: readonly unknown[],
+  context: RowNameContext,
+  onFirstRows?: (rows: JsonMap[]) => void,
+): Promise<JsonMap[]> {
+  const lookup = await loadCachedObjectLookup();
+  const prepare = async (decrypted: readonly JsonMap[]): Promise<JsonMap[]> => {
+    const prepared: JsonMap[] = [];
+    for (const row of decrypted) {
+      prepared.push(resolveTaskUserNames(await decryptTaskObjectFields(row, lookup), context));
+    }
+    return prepared;
+  };
+  let first: Promise<void> | undefined;
   const decrypted = await E2eePayloadService.decryptList(['title', 'description'], rows, {
     fallbackText: '',
+    onFirstRows:
+      onFirstRows &&
+      ((leading) => {
+        first = prepare(leading).then(onFirstRows, () => {});
+      }),
   });
-  const lookup = await loadCachedObjectLookup();
-  const prepared: JsonMap[] = [];
-  for (const row of decrypted) {
-    prepared.push(resolveTaskUserNames(await decryptTaskObjectFields(row, lookup), context));
-  }
+  const prepared = await prepare(decrypted);
+  await first;
   return prepared;
 }
