@@ -90,26 +90,20 @@ export function ObjectsScreen(): ReactNode {
     // Once per screen, also when development mode runs effects twice.
     if (started.current) return;
     started.current = true;
-    const initScreen = async () => {
-      try {
-        await NotificationsService.markSectionAsRead('objects');
-      } catch {
-        // Only the badge depends on it.
-      }
-      if (!mounted.current) return;
-      setSearch(FilterPreferencesService.getString(SEARCH_FILTER_KEY, ''));
-      setRoleWord(prefs().getString(PrefKeys.userType) ?? '');
-      try {
-        const users = await UsersService.getUsers();
-        if (!mounted.current) return;
-        setUserNames(userNameMap(users));
-      } catch {
+    // Only the badge depends on the marking, and the names only fill in the cards: neither holds
+    // back the list, whose cached rows show at once.
+    NotificationsService.markSectionAsRead('objects').catch(() => {});
+    setSearch(FilterPreferencesService.getString(SEARCH_FILTER_KEY, ''));
+    setRoleWord(prefs().getString(PrefKeys.userType) ?? '');
+    UsersService.getUsers().then(
+      (users) => {
+        if (mounted.current) setUserNames(userNameMap(users));
+      },
+      () => {
         // The names stay as they were.
-      }
-      if (!mounted.current) return;
-      await loadObjects();
-    };
-    void initScreen();
+      },
+    );
+    void loadObjects();
   });
 
   const isAdmin = isObjectsAdmin(roleWord);

@@ -85,15 +85,9 @@ export function PhotoReportsScreen({ objectId, objectName }: PhotoReportsScreenP
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    const initializeScreen = async () => {
-      try {
-        await NotificationsService.markSectionAsRead('photo_reports');
-      } catch {
-        // Only the badge depends on it.
-      }
-      if (mounted.current && isObjectMode) await loadPhotoReports();
-    };
-    void initializeScreen();
+    // Only the badge depends on the marking: the list does not wait for it.
+    NotificationsService.markSectionAsRead('photo_reports').catch(() => {});
+    if (isObjectMode) void loadPhotoReports();
   });
 
   const uploadReport = async (): Promise<void> => {
