@@ -104,8 +104,8 @@ export class ObjectTasksState {
   async initScreen(): Promise<void> {
     await this.loadSavedFilters();
     await this.loadUserType();
-    await this.loadUsers();
-    await this.loadTasks();
+    // The cached rows show at once; the server's rows wait for the names they are read with.
+    await this.loadTasks(this.loadUsers());
   }
 
   async loadUserType(): Promise<void> {
@@ -145,8 +145,11 @@ export class ObjectTasksState {
     return objectTaskRowsOf(tasks, this.users.value, this.own.value);
   }
 
-  /** Cached rows at once, then the server's; never fails. */
-  readonly loadTasks = async (): Promise<void> => {
+  /**
+   * Cached rows at once, then the server's; never fails. `namesReady` holds back the network read
+   * (not the cached rows) until the user names are in.
+   */
+  readonly loadTasks = async (namesReady?: Promise<void>): Promise<void> => {
     const seq = ++this.loads.started;
     const answersAtStart = this.loads.answersShown;
     let cached: JsonMap[] = [];
@@ -164,6 +167,7 @@ export class ObjectTasksState {
       this.loading.value = true;
     }
     try {
+      await namesReady;
       const token = await readAuthToken();
       const tasks = await decryptTexts(await fetchObjectTasks(this.objectId, token));
       if (this.loads.lastShown > seq) return;

@@ -154,7 +154,7 @@ const TaskListItem = memo(function TaskListItem({
 });
 
 interface ScreenSteps {
-  loadTasks: () => Promise<void>;
+  loadTasks: (namesReady?: Promise<void>) => Promise<void>;
   showTaskDetails: (row: JsonMap) => Promise<void>;
   confirmDelete: (row: JsonMap) => void;
 }
@@ -216,7 +216,8 @@ export function TasksScreen() {
     if (mounted.current) setViewer(ownUserFromPrefs());
   };
 
-  const loadTasks = async (): Promise<void> => {
+  /** `namesReady` holds back the network read (not the cached rows) until the user names are in. */
+  const loadTasks = async (namesReady?: Promise<void>): Promise<void> => {
     const seq = ++loads.current.started;
     const answersAtStart = loads.current.answersShown;
     let cached: JsonMap[] = [];
@@ -237,6 +238,7 @@ export function TasksScreen() {
     }
     setError('');
     try {
+      await namesReady;
       const token = await getToken();
       readOwnUser();
       const prepared = await decryptTaskRows(await fetchAllTasks(token), nameContext());
@@ -300,11 +302,9 @@ export function TasksScreen() {
     started.current = true;
     // Not awaited: the marking has no time limit and must never hold the list back.
     NotificationsService.markSectionAsRead('tasks').catch(() => {});
-    void (async () => {
-      loadSavedFilters();
-      await loadUserLookup();
-      await stable.loadTasks();
-    })();
+    loadSavedFilters();
+    // The cached rows show at once; the server's rows wait for the names they are read with.
+    void latest.current?.loadTasks(loadUserLookup());
   });
 
   const host: TaskActionsHost = { isShown: () => mounted.current, loadTasks: () => stable.loadTasks() };
