@@ -8,6 +8,7 @@ import { installPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { browserHistory } from './platform/browser/history';
 import { registerAppWorker } from './platform/browser/serviceWorker';
+import { followVisualViewport } from './platform/browser/visualViewport';
 import { readStartStateEarly } from './screens/signIn/AppStartScreen';
 
 async function start(): Promise<void> {
@@ -28,6 +29,7 @@ async function start(): Promise<void> {
     };
     syncLang();
     AppLanguage.localeNotifier.subscribe(syncLang);
+    followVisualViewport();
     setStartSplash(() => document.getElementById('app-splash')?.remove());
     // The read never fails: an unreadable store reads as signed out.
     void startState.then(() => createRoot(container).render(<KORVANIXAPP history={browserHistory} />));
