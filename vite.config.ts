@@ -12,6 +12,8 @@ export default defineConfig({
       // lose what is being typed. The app registers the worker itself, after the first screen.
       registerType: 'prompt',
       injectRegister: false,
+      // The icons are in the worker's list through its patterns already; twice, it would not start.
+      includeManifestIcons: false,
       manifest: {
         name: 'KORVANIXAPP',
         short_name: 'KORVANIXAPP',
@@ -29,8 +31,9 @@ export default defineConfig({
         })),
       },
       workbox: {
-        // Every area's chunks, so that any screen opens offline; source maps stay on the network.
-        globPatterns: ['**/*.{html,js,css,svg,png,ico,woff,woff2,webmanifest}'],
+        // Every area's chunks, so that any screen opens offline; source maps stay on the network. The
+        // manifest is the plugin's own entry: listed twice, the worker would refuse to start.
+        globPatterns: ['**/*.{html,js,css,svg,png,ico,woff,woff2}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
         // Data is the app's own offline cache's: the worker never answers for the API.

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { type DevServer, startDevServer } from '../../devserver/server';
 import { findChromium, INSTALL_HINT } from '../../scripts/chromium';
@@ -52,13 +52,14 @@ export async function startE2e(options: { staticDir?: string } = {}): Promise<E2
 /** A fresh browser profile in the fixed test time zone, with animations switched off so clicks never race a transition. */
 export async function newPage(
   env: E2eEnv,
-  options: { locale?: string } = {},
+  options: { locale?: string; device?: PhoneProfile } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await env.browser.newContext({
     baseURL: env.server.url,
     timezoneId: 'Europe/Kyiv',
     locale: options.locale ?? 'uk-UA',
     reducedMotion: 'reduce',
+    ...(options.device ?? {}),
   });
   await context.addInitScript(() => {
     const style = document.createElement('style');
@@ -69,6 +70,39 @@ export async function newPage(
   return { context, page };
 }
 
+/** A small touch phone, as the people on a site carry. */
+export interface PhoneProfile {
+  viewport: { width: number; height: number };
+  hasTouch: true;
+  isMobile: true;
+}
+
+export const phoneProfile = (width: number, height: number): PhoneProfile => ({
+  viewport: { width, height },
+  hasTouch: true,
+  isMobile: true,
+});
+
+/**
+ * Taps `control` after checking that it is the element found at its own centre: nothing (a snack bar,
+ * a bar, another sheet) lies over it.
+ */
+export async function tapUncovered(control: Locator): Promise<void> {
+  await control.scrollIntoViewIfNeeded();
+  const box = await control.boundingBox();
+  expect(box, 'the control is laid out').not.toBeNull();
+  const { x, y, width, height } = box!;
+  const atCentre = await control.evaluate(
+    (element, [cx, cy]) => {
+      const hit = element.ownerDocument.elementFromPoint(cx, cy);
+      return hit !== null && (hit === element || element.contains(hit));
+    },
+    [x + width / 2, y + height / 2],
+  );
+  expect(atCentre, `nothing covers ${control}`).toBe(true);
+  await control.tap();
+}
+
 /** One browser and server for the file, a fresh profile and demo data before every test. */
 export interface E2eSession {
   env: E2eEnv;
@@ -76,7 +110,9 @@ export interface E2eSession {
   page: Page;
 }
 
-export function setUpE2eSession(options: { staticDir?: () => Promise<string> } = {}): E2eSession {
+export function setUpE2eSession(
+  options: { staticDir?: () => Promise<string>; device?: PhoneProfile } = {},
+): E2eSession {
   const session = {} as E2eSession;
   beforeAll(async () => {
     session.env = await startE2e({ staticDir: await options.staticDir?.() });
@@ -86,7 +122,7 @@ export function setUpE2eSession(options: { staticDir?: () => Promise<string> } =
   });
   beforeEach(async () => {
     session.env.server.reset();
-    Object.assign(session, await newPage(session.env));
+    Object.assign(session, await newPage(session.env, { device: options.device }));
   });
   afterEach(async () => {
     await session.context?.close();
