@@ -89,17 +89,25 @@ export const phoneProfile = (width: number, height: number): PhoneProfile => ({
  */
 export async function tapUncovered(control: Locator): Promise<void> {
   await control.scrollIntoViewIfNeeded();
-  const box = await control.boundingBox();
-  expect(box, 'the control is laid out').not.toBeNull();
-  const { x, y, width, height } = box!;
-  const atCentre = await control.evaluate(
-    (element, [cx, cy]) => {
-      const hit = element.ownerDocument.elementFromPoint(cx, cy);
-      return hit !== null && (hit === element || element.contains(hit));
-    },
-    [x + width / 2, y + height / 2],
-  );
-  expect(atCentre, `nothing covers ${control}`).toBe(true);
+  // What lies over the control's centre, '' when nothing does; a closing menu's veil may take a moment.
+  const cover = async (): Promise<string> => {
+    const box = await control.boundingBox();
+    if (box === null) return 'not laid out';
+    return control.evaluate(
+      (element, [cx, cy]) => {
+        const hit = element.ownerDocument.elementFromPoint(cx, cy);
+        if (hit !== null && (hit === element || element.contains(hit))) return '';
+        if (hit === null) return 'nothing';
+        const named = hit.closest('[data-testid], [role], [aria-label]');
+        const where = named
+          ? ` in ${named.getAttribute('data-testid') ?? named.getAttribute('role') ?? named.getAttribute('aria-label')}`
+          : '';
+        return `${hit.tagName}.${hit.className}${where} "${(hit.textContent ?? '').slice(0, 60)}"`;
+      },
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+  };
+  await expect.poll(cover, { message: `what lies over ${control}`, timeout: 3000 }).toBe('');
   await control.tap();
 }
 

@@ -18,7 +18,7 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { showBottomSheet } from '../../../core/dialogs';
 import { useNavigator } from '../../../core/navigator';
-import { showSnackBar } from '../../../core/snackbar';
+import { FAB_LIFT_PX, showSnackBar, useSnackBarLift } from '../../../core/snackbar';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
 import { cssColor, withOpacity } from '../../../core/theme/color';
 import { useValue } from '../../../core/ValueNotifier';
@@ -242,6 +242,8 @@ export function ObjectTasksScreen({ objectId, objectName }: ObjectTasksScreenPro
   const visible = useMemo(() => filteredObjectTasks(rows, filters), [rows, filters]);
   const active = isFilterActive(filters);
   const staff = canCreateTasks(viewer.userType);
+  // A snack bar stands over the floating button, not on it.
+  useSnackBarLift(staff ? FAB_LIFT_PX : 0);
   const palette = AppThemeController.current;
   const text = cssColor(palette.text);
   const muted = cssColor(palette.mutedText);

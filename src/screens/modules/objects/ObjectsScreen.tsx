@@ -33,7 +33,7 @@ import { useDialogName } from '../../../core/dialogName';
 import { showAppDialog } from '../../../core/dialogs';
 import { errorText } from '../../../core/errors';
 import { useMountedRef, useNavigator } from '../../../core/navigator';
-import { showSnackBar } from '../../../core/snackbar';
+import { FAB_LIFT_PX, showSnackBar, useSnackBarLift } from '../../../core/snackbar';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
 import type { ThemeIcon } from '../../../core/theme/AppThemePalette';
 import { type Argb, cssColor, withOpacity } from '../../../core/theme/color';
@@ -107,6 +107,8 @@ export function ObjectsScreen(): ReactNode {
   });
 
   const isAdmin = isObjectsAdmin(roleWord);
+  // A snack bar stands over the floating button, not on it.
+  useSnackBarLift(isAdmin ? FAB_LIFT_PX : 0);
 
   const addObject = async (): Promise<void> => {
     const result = await openObjectForm(navigator);

@@ -19,7 +19,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { showBottomSheet } from '../../../core/dialogs';
 import { errorMessage, errorText } from '../../../core/errors';
 import { useMountedRef } from '../../../core/navigator';
-import { showSnackBar } from '../../../core/snackbar';
+import { FAB_LIFT_PX, showSnackBar, useSnackBarLift } from '../../../core/snackbar';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
 import { cssColor, withOpacity } from '../../../core/theme/color';
 import { displayServerTime } from '../../../core/times';
@@ -58,6 +58,8 @@ type PhotoSource = 'camera' | 'gallery';
 
 /** An object's photo reports: the list, adding a photo with a comment, the details and deletion. */
 export function PhotoReportsScreen({ objectId, objectName }: PhotoReportsScreenProps): ReactNode {
+  // A snack bar stands over the floating button, not on it.
+  useSnackBarLift(FAB_LIFT_PX);
   const mounted = useMountedRef();
   const isObjectMode = objectId !== undefined;
   const [loading, setLoading] = useState(false);
