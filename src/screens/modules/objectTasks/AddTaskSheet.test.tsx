@@ -27,8 +27,10 @@ const posts = () => env.server.requests.filter((r) => r.method === 'POST' && r.p
 const sheet = () => screen.getByTestId('add-task-sheet');
 
 /** The snack bar's text, also while the open sheet hides the rest of the page from assistive technology. */
-async function expectSnackOverSheet(text: string) {
-  await waitFor(() => expect(screen.getByRole('alert', { hidden: true }).textContent).toBe(text));
+async function expectSnackOverSheet(text: string, timeout = 1000) {
+  await waitFor(() => expect(screen.getByRole('alert', { hidden: true }).textContent).toBe(text), {
+    timeout,
+  });
   act(() => clearSnackBars());
 }
 const inSheet = () => within(sheet());
@@ -288,7 +290,7 @@ describe('the add-task sheet', () => {
   });
 
   it('dismissed during the creation: the page stays, its button disabled until the answer', async () => {
-    env.server.faults.delay(LIST, 800, { method: 'POST' });
+    env.server.faults.delay(LIST, 2500, { method: 'POST' });
     await openScreen();
     await openSheet();
     await tick(ANDRII);
@@ -300,7 +302,7 @@ describe('the add-task sheet', () => {
     await waitFor(() => expect(screen.queryByTestId('add-task-sheet')).toBeNull());
     expect(screen.getByRole('heading', { name: 'Завдання по об’єкту' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Зберігаємо...' })).toBeDisabled();
-    await expectSnackOverSheet('Завдання створено');
+    await expectSnackOverSheet('Завдання створено', 5000);
     expect(screen.getByRole('button', { name: 'Додати' })).toBeEnabled();
     expect(screen.getByRole('heading', { name: 'Завдання по об’єкту' })).toBeInTheDocument();
   });
