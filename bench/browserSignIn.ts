@@ -10,6 +10,8 @@ export async function signInInBrowser(
   phone: string,
   pin = '2468',
 ): Promise<void> {
+  // A run signs in as often as it needs: the limits on SMS codes are for guessers.
+  server.resetLimits();
   const sms = await openSmsCodeFor(page, phone);
   let code: string | undefined;
   for (let i = 0; i < 100 && !code; i++) {

@@ -1,10 +1,11 @@
 import type { FaultRule, FaultsApi } from './faults';
+import type { RecordedRequest } from './requestLog';
 import { fail, ok, type Reply } from './router';
-import type { RecordedRequest } from './server';
 
 /** What the control endpoints reach of the running server. */
 export interface ControlTarget {
   reset(): void;
+  resetLimits(): void;
   faults: FaultsApi;
   readonly requests: readonly RecordedRequest[];
   clearRequests(): void;
@@ -34,7 +35,7 @@ function faultFromJson(value: unknown): FaultRule {
 }
 
 /**
- * POST /__control/reset; POST /__control/faults (one fault, a list, or {faults: [...]});
+ * POST /__control/reset; POST /__control/reset-limits (sign-in limits only); POST /__control/faults (one fault, a list, or {faults: [...]});
  * GET and DELETE /__control/faults; GET and DELETE /__control/requests; GET /__control/sms?phone=.
  */
 export function handleControl(
@@ -48,6 +49,9 @@ export function handleControl(
   switch (route) {
     case 'POST /__control/reset':
       target.reset();
+      return ok();
+    case 'POST /__control/reset-limits':
+      target.resetLimits();
       return ok();
     case 'POST /__control/faults': {
       const list = Array.isArray(json)

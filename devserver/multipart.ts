@@ -55,7 +55,8 @@ export function parseMultipart(contentType: string | undefined, body: Buffer): M
       name,
       ...(filename === undefined ? {} : { filename }),
       ...(partType === undefined ? {} : { contentType: partType }),
-      data: Buffer.from(body.subarray(headerEnd + 4, next)),
+      // A view of the body, not a copy: an upload is held once.
+      data: body.subarray(headerEnd + 4, next),
     });
     at = next + 2;
   }

@@ -1,4 +1,5 @@
 import type { MultipartPart } from './multipart';
+import type { SignInLimits } from './signInLimits';
 import type { DevSession, DevStore, DevUser } from './store';
 
 /** What a handler answers. `json` is sent as UTF-8 JSON; `body` is sent as it is with `contentType`. */
@@ -24,6 +25,9 @@ export interface RequestContext {
   /** The parts of a multipart/form-data body, in order; undefined for any other body. */
   parts?: MultipartPart[];
   store: DevStore;
+  /** The peer's IP address, as the socket has it (no forwarding header is trusted). */
+  clientAddress: string;
+  signInLimits: SignInLimits;
   /** Present on bearer-checked routes. */
   session?: DevSession;
   user?: DevUser;
@@ -37,7 +41,16 @@ export type Handler = (ctx: RequestContext) => Reply | Promise<Reply>;
 export interface RouteOptions {
   /** Routes check the bearer token unless they say otherwise (sign-in and the reachability ping). */
   public?: boolean;
+  /** The most bytes of body the route takes (413 beyond); default `DEFAULT_BODY_LIMIT` of the server. */
+  bodyLimit?: number;
+  /** The body is a file upload: it is streamed to disk while it arrives. */
+  upload?: boolean;
 }
+
+/** What the upload routes take at most. */
+export const UPLOAD_BODY_LIMIT = 64 * 1024 * 1024;
+/** The route options of a multipart file upload. */
+export const UPLOAD_ROUTE: RouteOptions = { bodyLimit: UPLOAD_BODY_LIMIT, upload: true };
 
 /** A group of endpoints with its own demo data; `seed` runs on start and on every reset, in module order. */
 export interface DevModule {

@@ -112,9 +112,10 @@ describe('sign-in contract', () => {
       json: { success: true },
     });
 
+    // Anyone may type anyone's phone: the start tells nothing of the account behind it.
     const login = await call('POST', '/api/auth/phone/start', { body: { phone: NEW_PHONE } });
-    expect(login).toMatchObject({ status: 200, json: { success: true, user: { id: user.id } } });
-    expect(login.json.user).not.toHaveProperty('license_key');
+    expect(login).toMatchObject({ status: 200, json: { success: true } });
+    expect(Object.keys(login.json).sort()).toEqual(['message', 'success']);
   });
 
   it.each([

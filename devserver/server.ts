@@ -1,26 +1,33 @@
 import { randomInt } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 // Real timers on purpose: a test's fake timers must not freeze the peer it talks to.
 import { clearTimeout, setTimeout } from 'node:timers';
 import { gunzipSync } from 'node:zlib';
+import { BodyTooLarge, declaredLength, readBody, readBodyViaDisk } from './body';
 import { handleControl } from './control';
 import { FaultRegistry, type FaultsApi } from './faults';
 import { IdempotentReplies } from './idempotency';
 import { type MultipartPart, parseMultipart } from './multipart';
+import type { RecordedRequest } from './requestLog';
 import {
-  compilePattern,
   type DevModule,
   fail,
   HttpError,
   type Reply,
   type RequestContext,
   Router,
+  UPLOAD_BODY_LIMIT,
 } from './router';
 import { modules as defaultModules } from './routes/index';
+import { DEFAULT_SIGN_IN_LIMITS, monotonicMs, type SignInLimits } from './signInLimits';
 import { serveStatic } from './staticFiles';
 import { DevStore, digitsOnly } from './store';
+
+export { peakInFlight, type RecordedRequest } from './requestLog';
 
 export interface DevServerOptions {
   /** 0 (the default) takes a free port. */
@@ -40,60 +47,18 @@ export interface DevServerOptions {
   fixedSmsCode?: string;
   /** Endpoint groups; default every module of `routes/index.ts`. */
   modules?: DevModule[];
-}
-
-export interface RecordedRequest {
-  seq: number;
-  time: string;
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  /** Names in lower case. */
-  headers: Record<string, string>;
-  /** The bytes as they came over the wire. */
-  rawBody: Buffer;
-  /** The bytes after any `Content-Encoding: gzip` is undone. */
-  body: Buffer;
-  /** The parsed body when it was declared JSON and parsed. */
-  json?: unknown;
-  /** The parts of a multipart/form-data body, in order. */
-  parts?: MultipartPart[];
-  /** Monotonic milliseconds at arrival and when the answer was sent or the connection closed. */
-  startedMs: number;
-  /** Absent while the request is being answered, or hangs with its connection open. */
-  endedMs?: number;
-  endTime?: string;
-}
-
-/**
- * The most requests matching `path` (route syntax) and `method` that were in flight at one time:
- * a request counts from its arrival until its answer was sent or its connection closed.
- */
-export function peakInFlight(requests: readonly RecordedRequest[], path: string, method?: string): number {
-  const matches = compilePattern(path);
-  const events: Array<[number, number]> = [];
-  for (const r of requests) {
-    if ((method !== undefined && r.method !== method.toUpperCase()) || !matches(r.path)) continue;
-    events.push([r.startedMs, 1]);
-    if (r.endedMs !== undefined) events.push([r.endedMs, -1]);
-  }
-  // An end before a start at the same instant: back-to-back requests never overlap.
-  events.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
-  let current = 0;
-  let peak = 0;
-  for (const [, change] of events) {
-    current += change;
-    peak = Math.max(peak, current);
-  }
-  return peak;
+  /** How often codes may be asked for and how long they last; default `DEFAULT_SIGN_IN_LIMITS`. */
+  signInLimits?: SignInLimits;
 }
 
 export interface DevServer {
   url: string;
   port: number;
   close(): Promise<void>;
-  /** Demo data anew, no faults, an empty request log, no SMS codes. */
+  /** Demo data anew, no faults, an empty request log, no SMS codes, the sign-in limits cleared. */
   reset(): void;
+  /** Clears the counts of the sign-in limits only (the data stays). */
+  resetLimits(): void;
   /** Every request in arrival order, except control requests and files of the built client. */
   readonly requests: readonly RecordedRequest[];
   clearRequests(): void;
@@ -105,31 +70,22 @@ export interface DevServer {
   store: DevStore;
 }
 
-const MAX_BODY_BYTES = 64 * 1024 * 1024;
+/** What a route takes when it says nothing else; uploads say their own. */
+export const DEFAULT_BODY_LIMIT = 1024 * 1024;
+/** A request without a valid token gets no more of its body read than this before its 401. */
+const UNAUTHENTICATED_BODY_LIMIT = 16 * 1024;
+/** Bodies above this are logged without their bytes, so that the log does not hold uploads. */
+const LOGGED_BODY_LIMIT = 4 * 1024 * 1024;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** The project's `dist/`, wherever the server is started from. */
 export const defaultStaticDir = resolve(import.meta.dirname, '..', 'dist');
 
-class BodyTooLarge extends Error {}
+/** "64 МБ", "16 КБ": a limit as the refusal names it. */
+const sizeText = (bytes: number): string =>
+  bytes >= 1024 * 1024 ? `${Math.floor(bytes / (1024 * 1024))} МБ` : `${Math.floor(bytes / 1024)} КБ`;
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
-  return new Promise((resolveBody, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new BodyTooLarge());
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolveBody(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
+const UNAUTHENTICATED = fail(401, 'Unauthenticated.', 'UNAUTHORIZED');
 
 function headersOf(req: IncomingMessage): Record<string, string> {
   const out: Record<string, string> = {};
@@ -156,11 +112,16 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   for (const module of modules) module.routes(router);
 
   const store = new DevStore();
+  const signInLimits = options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS;
+  // Uploads arrive here before they are read; the folder goes with the server.
+  const uploadDir = mkdtempSync(join(tmpdir(), 'devserver-uploads-'));
   const faults = new FaultRegistry();
   const replies = new IdempotentReplies();
   const requests: RecordedRequest[] = [];
   const timers = new Set<NodeJS.Timeout>();
   let seq = 0;
+  /** Counts resets: a request that arrived before one belongs to the data and log that went with it. */
+  let generation = 0;
   let closed = false;
 
   const seed = (): void => {
@@ -169,9 +130,20 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   };
   seed();
 
+  const sessionOf = (headers: Record<string, string>) => {
+    const token = bearerToken(headers);
+    const session = token === undefined ? undefined : store.sessions.get(token);
+    const user = session === undefined ? undefined : store.users.get(session.userId);
+    return session && user ? { session, user } : undefined;
+  };
+
   const sendSms = (phone: string): string => {
     const code = options.fixedSmsCode ?? String(randomInt(0, 10_000)).padStart(4, '0');
-    store.sms.set(phone, { code, wrongAttempts: 0 });
+    store.sms.set(phone, {
+      code,
+      wrongAttempts: 0,
+      expiresAtMs: monotonicMs() + signInLimits.codeLifetimeMs,
+    });
     store.lastSmsCodes.set(phone, code);
     log(`SMS code for +${phone}: ${code}`);
     return code;
@@ -212,6 +184,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     body: Buffer,
     json: { value: unknown; error: boolean },
     parts: MultipartPart[] | undefined,
+    clientAddress: string,
   ): Promise<Reply> => {
     const match = router.match(method, path);
     if (match.kind === 'none') return fail(404, 'Not found', 'NOT_FOUND');
@@ -231,16 +204,16 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       json: json.value,
       parts,
       store,
+      clientAddress,
+      signInLimits,
       log,
       sendSms,
     };
     if (!match.options.public) {
-      const token = bearerToken(headers);
-      const session = token === undefined ? undefined : store.sessions.get(token);
-      const user = session === undefined ? undefined : store.users.get(session.userId);
-      if (!session || !user) return fail(401, 'Unauthenticated.', 'UNAUTHORIZED');
-      ctx.session = session;
-      ctx.user = user;
+      const signedIn = sessionOf(headers);
+      if (!signedIn) return UNAUTHENTICATED;
+      ctx.session = signedIn.session;
+      ctx.user = signedIn.user;
     }
     if (json.error) return fail(400, 'Некоректний JSON у тілі запиту', 'BAD_JSON');
     if (parts === undefined && /^multipart\//i.test(headers['content-type'] ?? '')) {
@@ -271,20 +244,67 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       if (options.verbose) log(`${method} ${path} ${status} ${Date.now() - started}ms`);
     };
 
+    const arrivedIn = generation;
+    const clientAddress = req.socket.remoteAddress ?? '';
+    const isControl = options.control === true && path.startsWith('/__control/');
+    const route = isControl ? undefined : router.match(method, path);
+    const found = route?.kind === 'found' ? route : undefined;
+    const unauthenticated = found !== undefined && !found.options.public && !sessionOf(headers);
+    const limit = isControl
+      ? UPLOAD_BODY_LIMIT
+      : unauthenticated
+        ? UNAUTHENTICATED_BODY_LIMIT
+        : (found?.options.bodyLimit ?? DEFAULT_BODY_LIMIT);
+
+    // Refused before the rest is read: the connection closes behind the answer.
+    const refuseBody = (): void => {
+      const reply = unauthenticated
+        ? UNAUTHENTICATED
+        : fail(413, `Тіло запиту завелике: не більше ${sizeText(limit)}`, 'PAYLOAD_TOO_LARGE');
+      requests.push({
+        seq: ++seq,
+        time: new Date().toISOString(),
+        method,
+        path,
+        query,
+        headers,
+        rawBody: Buffer.alloc(0),
+        body: Buffer.alloc(0),
+        startedMs,
+        endedMs: performance.now(),
+        endTime: new Date().toISOString(),
+      });
+      if (!res.destroyed) {
+        res.once('finish', () => req.socket.destroy());
+        writeReply(req, res, { ...reply, headers: { Connection: 'close' } });
+      }
+      done(reply.status);
+    };
+
+    const length = declaredLength(headers);
+    if (length !== undefined && length > limit) return refuseBody();
     let rawBody: Buffer;
     try {
-      rawBody = await readBody(req);
+      rawBody =
+        found?.options.upload && !unauthenticated
+          ? await readBodyViaDisk(req, limit, uploadDir)
+          : await readBody(req, limit);
     } catch (error) {
-      if (error instanceof BodyTooLarge && !res.destroyed)
-        writeReply(req, res, fail(413, 'Request body too large'));
-      return;
+      if (error instanceof BodyTooLarge) return refuseBody();
+      throw error;
+    }
+    if (arrivedIn !== generation) {
+      // Its body took longer than the test that sent it: it must not land in the next one.
+      req.socket.destroy();
+      return done('dropped after a reset');
     }
     let body = rawBody;
     let badEncoding = false;
     if (/\bgzip\b/i.test(headers['content-encoding'] ?? '') && rawBody.length > 0) {
       try {
-        body = gunzipSync(rawBody);
-      } catch {
+        body = gunzipSync(rawBody, { maxOutputLength: limit });
+      } catch (error) {
+        if ((error as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE') return refuseBody();
         badEncoding = true;
       }
     }
@@ -299,7 +319,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
     const parts = badEncoding ? undefined : parseMultipart(headers['content-type'], body);
 
-    if (options.control && path.startsWith('/__control/')) {
+    if (isControl) {
       writeReply(req, res, handleControl(server, method, path, query, json.value));
       return;
     }
@@ -308,8 +328,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       (method === 'GET' || method === 'HEAD') &&
       path !== '/api' &&
       !path.startsWith('/api/') &&
-      router.match(method, path).kind === 'none';
+      route?.kind === 'none';
     if (!isStatic) {
+      // A large body is logged by its parts' names only: the log must not keep uploads alive.
+      const keep = body.length <= LOGGED_BODY_LIMIT;
+      const empty = Buffer.alloc(0);
       const recorded: RecordedRequest = {
         seq: ++seq,
         time: new Date().toISOString(),
@@ -317,10 +340,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         path,
         query,
         headers,
-        rawBody,
-        body,
+        rawBody: keep ? rawBody : empty,
+        body: keep ? body : empty,
         ...(json.value === undefined ? {} : { json: json.value }),
-        ...(parts === undefined ? {} : { parts }),
+        ...(parts === undefined ? {} : { parts: keep ? parts : parts.map((p) => ({ ...p, data: empty })) }),
         startedMs,
       };
       requests.push(recorded);
@@ -353,7 +376,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     }
     const reply = badEncoding
       ? fail(400, 'Тіло запиту не розпаковується як gzip', 'BAD_ENCODING')
-      : await dispatch(method, path, query, headers, body, json, parts);
+      : await dispatch(method, path, query, headers, body, json, parts, clientAddress);
     if (closed) return;
     if (fault?.dropReply) {
       // Applied, but the answer never arrives: the client cannot tell whether it was.
@@ -403,12 +426,17 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       faults.clear();
       requests.length = 0;
       seq = 0;
+      generation++;
+    },
+    resetLimits() {
+      store.signInCounts.clear();
     },
     close() {
       if (closed) return Promise.resolve();
       closed = true;
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
+      rmSync(uploadDir, { recursive: true, force: true });
       return new Promise((resolveClose) => {
         http.close(() => resolveClose());
         // Hung and kept-alive connections would hold the close forever.

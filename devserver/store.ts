@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { SlidingWindowCounts } from './signInLimits';
 
 /**
  * Records are plain JSON maps. Fields the server does not know (for example `encrypted_payload`
@@ -93,6 +94,8 @@ export interface DevSession {
 export interface SmsEntry {
   code: string;
   wrongAttempts: number;
+  /** Monotonic milliseconds after which the code is void. */
+  expiresAtMs: number;
 }
 
 export const digitsOnly = (value: unknown): string =>
@@ -112,6 +115,8 @@ export class DevStore {
   readonly unfinishedRegistrations = new Set<number>();
   /** Salted hashes only: the server has no use for the PIN itself. */
   readonly pinHashes = new Map<number, string>();
+  /** Recent code requests, by "phone:<digits>" and "address:<client address>". */
+  readonly signInCounts = new SlidingWindowCounts();
   private readonly tables = new Map<string, DevTable>();
 
   /** A table for a later module's records, created on first use and emptied by `clear`. */
@@ -132,6 +137,7 @@ export class DevStore {
     this.lastSmsCodes.clear();
     this.unfinishedRegistrations.clear();
     this.pinHashes.clear();
+    this.signInCounts.clear();
     for (const table of this.tables.values()) table.clear();
   }
 

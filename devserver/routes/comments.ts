@@ -1,4 +1,12 @@
 import {
+  checkPayload,
+  checkTexts,
+  notificationPreview,
+  optionalInt,
+  optionalText,
+  TEXT_LIMITS,
+} from '../checks';
+import {
   bodyObject,
   created,
   type DevModule,
@@ -20,7 +28,7 @@ import {
 } from './files';
 import { notify, peopleConcernedWithTask } from './notifications';
 import { registerSyncApplier, type SyncActionRecord } from './syncQueue';
-import { callerTask, type DevTask, pathId, tasksTable } from './taskAccess';
+import { type DevTask, pathId, tasksTable, taskVisibleTo, visibleTask } from './taskAccess';
 
 export const COMMENTS_TABLE = 'task_comments';
 export const COMMENT_KEYS_TABLE = 'comment_idempotency_keys';
@@ -75,7 +83,14 @@ function hasContent(body: Record<string, unknown>): boolean {
   return hasText || (payload !== undefined && payload !== null && payload !== '');
 }
 
+/** The comment's own fields checked; the fields it does not know are kept as sent, within the body limit. */
 function checkBody(body: Record<string, unknown>): void {
+  checkTexts(body, ['comment', 'message', 'text', 'reply_to_comment'], TEXT_LIMITS.comment);
+  optionalText(body, 'reply_to_user_name', TEXT_LIMITS.shortText);
+  optionalInt(body, 'reply_to_comment_id', 0, Number.MAX_SAFE_INTEGER);
+  optionalInt(body, 'encryption_version', 0, 99);
+  checkPayload(body, 'encrypted_payload');
+  notificationPreview(body);
   if (!hasContent(body)) throw new HttpError(422, 'Коментар не може бути порожнім', 'VALIDATION_ERROR');
 }
 
@@ -146,7 +161,7 @@ function createComment(
 }
 
 function list(ctx: RequestContext): Reply {
-  const task = callerTask(ctx);
+  const task = visibleTask(ctx);
   const files = filesByComment(ctx.store, task.id);
   const rows = commentsTable(ctx.store)
     .filter((c) => c.task_id === task.id)
@@ -156,7 +171,7 @@ function list(ctx: RequestContext): Reply {
 }
 
 function add(ctx: RequestContext): Reply {
-  const task = callerTask(ctx);
+  const task = visibleTask(ctx);
   const user = ctx.user!;
   const body = bodyObject(ctx);
   const key = (ctx.headers['idempotency-key'] ?? '').trim() || undefined;
@@ -178,7 +193,7 @@ function add(ctx: RequestContext): Reply {
 
 /** The task's comment of the path, for its author only. */
 function ownComment(ctx: RequestContext, refusal: string): DevComment {
-  const task = callerTask(ctx);
+  const task = visibleTask(ctx);
   const id = pathId(ctx.params.commentId);
   const comment = id === undefined ? undefined : commentsTable(ctx.store).get(id);
   if (!comment || comment.task_id !== task.id) throw new HttpError(404, 'Коментар не знайдено', 'NOT_FOUND');
@@ -205,14 +220,19 @@ function remove(ctx: RequestContext): Reply {
   return ok({ message: 'Коментар видалено' });
 }
 
-/** An accepted offline comment becomes the same comment an online POST would have made, once. */
+/**
+ * An accepted offline comment becomes the same comment an online POST would have made, once, under
+ * the same rules: a task the author does not see or a bad payload refuses the action.
+ */
 function applyQueuedComment(store: DevStore, action: SyncActionRecord): void {
   const payload = action.payload;
   const taskId = Number(payload.task_id ?? payload.object_task_id);
   const task = Number.isSafeInteger(taskId) ? tasksTable(store).get(taskId) : undefined;
   const author = store.users.get(action.user_id);
-  if (!task || !author || task.id_lk !== action.id_lk) return;
-  if (!isObject(payload) || !hasContent(payload) || keyedComment(store, action.uuid, author.id)) return;
+  if (!task || !author || !taskVisibleTo(author, task))
+    throw new HttpError(404, 'Завдання не знайдено', 'NOT_FOUND');
+  if (!isObject(payload) || keyedComment(store, action.uuid, author.id)) return;
+  checkBody(payload);
   createComment(store, task, author, sentFields(payload), action.uuid);
 }
 

@@ -1,10 +1,10 @@
 import { type DevModule, ok, type Reply, type RequestContext } from '../router';
 import { notificationsTable, sectionOfType } from './notifications';
-import { objectVisibleTo } from './objects';
 import {
   isCompletedObjectStatus,
   isCompletedTaskStatus,
   objectsTable,
+  objectVisibleTo,
   tasksTable,
   taskVisibleTo,
 } from './taskAccess';

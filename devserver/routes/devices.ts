@@ -1,3 +1,4 @@
+import { checkTexts, requiredText, TEXT_LIMITS } from '../checks';
 import { bodyObject, type DevModule, HttpError, ok, type Reply, type RequestContext } from '../router';
 import { type DevRecord, nowIso } from '../store';
 
@@ -18,17 +19,10 @@ export interface DeviceKeyRecord extends DevRecord {
   updated_at: string;
 }
 
-function requiredText(body: Record<string, unknown>, key: string): string {
-  const value = body[key];
-  if (typeof value !== 'string' || value.trim() === '') {
-    throw new HttpError(422, `Поле ${key} обов’язкове`, 'VALIDATION_ERROR');
-  }
-  return value;
-}
-
 function registerPushToken(ctx: RequestContext): Reply {
   const body = bodyObject(ctx);
-  const token = requiredText(body, 'token');
+  const token = requiredText(body, 'token', TEXT_LIMITS.token);
+  checkTexts(body, ['platform', 'theme', 'device_id'], TEXT_LIMITS.word);
   const tokens = ctx.store.table<PushTokenRecord>('push_tokens');
   const fields = {
     user_id: ctx.user!.id,
@@ -45,7 +39,7 @@ function registerPushToken(ctx: RequestContext): Reply {
 }
 
 function unregisterPushToken(ctx: RequestContext): Reply {
-  const token = requiredText(bodyObject(ctx), 'token');
+  const token = requiredText(bodyObject(ctx), 'token', TEXT_LIMITS.token);
   const tokens = ctx.store.table<PushTokenRecord>('push_tokens');
   for (const t of tokens.filter((t) => t.token === token && t.user_id === ctx.user!.id)) tokens.delete(t.id);
   return ok({ message: 'Push token removed' });
@@ -53,9 +47,9 @@ function unregisterPushToken(ctx: RequestContext): Reply {
 
 function registerDeviceKey(ctx: RequestContext): Reply {
   const body = bodyObject(ctx);
-  const deviceId = requiredText(body, 'device_id');
-  const publicKey = requiredText(body, 'public_key_base64');
-  const algorithm = requiredText(body, 'key_algorithm');
+  const deviceId = requiredText(body, 'device_id', TEXT_LIMITS.word);
+  const publicKey = requiredText(body, 'public_key_base64', TEXT_LIMITS.token);
+  const algorithm = requiredText(body, 'key_algorithm', TEXT_LIMITS.word);
   if (algorithm !== 'X25519') throw new HttpError(422, 'Непідтримуваний алгоритм ключа', 'VALIDATION_ERROR');
   if (!/^[A-Za-z0-9+/]+={0,2}$/.test(publicKey) || Buffer.from(publicKey, 'base64').length !== 32) {
     throw new HttpError(422, 'Ключ має бути 32 байти у base64', 'VALIDATION_ERROR');

@@ -1,9 +1,18 @@
 import { deflateSync } from 'node:zlib';
+import { invalid, optionalInt, TEXT_LIMITS } from '../checks';
 import type { MultipartPart } from '../multipart';
-import { created, type DevModule, HttpError, ok, type Reply, type RequestContext } from '../router';
+import {
+  created,
+  type DevModule,
+  HttpError,
+  ok,
+  type Reply,
+  type RequestContext,
+  UPLOAD_ROUTE,
+} from '../router';
 import { demoUser } from '../seed';
 import { type DevRecord, type DevStore, nowIso } from '../store';
-import { callerTask, type DevTask, pathId, tasksTable } from './taskAccess';
+import { type DevTask, isStaffUser, pathId, tasksTable, taskVisibleTo, visibleTask } from './taskAccess';
 
 export const TASK_FILES_TABLE = 'task_files';
 const COMMENTS_TABLE = 'task_comments';
@@ -59,7 +68,8 @@ export function seedTaskFile(store: DevStore, seed: TaskFileSeed): DevTaskFile {
     created_at: seed.created_at ?? nowIso(),
     ...(seed.encrypted_meta === undefined ? {} : { encrypted_meta: seed.encrypted_meta }),
     encryption_version: seed.encryption_version ?? 0,
-    bytes: new Uint8Array(seed.bytes),
+    // Kept as given: an upload's part is a view of its body, held once and not copied.
+    bytes: seed.bytes,
   });
   return table.update(row.id, { file_url: fileUrlOf(row.id, row.file_name) })!;
 }
@@ -88,7 +98,7 @@ const listReply = (store: DevStore, task: DevTask) =>
   taskFilesOf(store, task.id).map((file) => publicTaskFile(store, file));
 
 function list(ctx: RequestContext): Reply {
-  return ok({ data: listReply(ctx.store, callerTask(ctx)) });
+  return ok({ data: listReply(ctx.store, visibleTask(ctx)) });
 }
 
 const fieldText = (parts: readonly MultipartPart[], name: string): string | undefined => {
@@ -107,15 +117,22 @@ function optionalCommentId(ctx: RequestContext, task: DevTask, text: string | un
 }
 
 function upload(ctx: RequestContext): Reply {
-  const task = callerTask(ctx);
+  const task = visibleTask(ctx);
   const parts = ctx.parts;
   if (parts === undefined) throw new HttpError(422, 'Очікується multipart/form-data', 'VALIDATION_ERROR');
   const files = parts.filter((p) => p.name === 'files[]' && p.filename !== undefined);
   if (files.length === 0) throw new HttpError(422, 'Файл не передано', 'VALIDATION_ERROR');
+  if (files.some((p) => p.filename!.length > TEXT_LIMITS.shortText)) throw invalid('Назва файлу задовга');
   const commentId = optionalCommentId(ctx, task, fieldText(parts, 'comment_id'));
-  const versionText = fieldText(parts, 'encryption_version')?.trim() ?? '0';
-  const version = /^\d+$/.test(versionText) ? Number(versionText) : 0;
+  const version =
+    optionalInt(
+      { encryption_version: fieldText(parts, 'encryption_version') },
+      'encryption_version',
+      0,
+      99,
+    ) ?? 0;
   const meta = fieldText(parts, 'encrypted_meta');
+  if (meta !== undefined && meta.length > TEXT_LIMITS.payload) throw invalid('Поле encrypted_meta завелике');
   for (const part of files) {
     seedTaskFile(ctx.store, {
       task_id: task.id,
@@ -139,18 +156,21 @@ function callerFile(ctx: RequestContext, task: DevTask, idText: string | undefin
 }
 
 function remove(ctx: RequestContext): Reply {
-  const task = callerTask(ctx);
+  const task = visibleTask(ctx);
   const file = callerFile(ctx, task, ctx.params.fileId);
+  const user = ctx.user!;
+  if (file.user_id !== user.id && !isStaffUser(user))
+    throw new HttpError(403, 'Видалити файл може лише той, хто його завантажив, або керівник', 'FORBIDDEN');
   taskFilesTable(ctx.store).delete(file.id);
   return ok({ message: 'Файл видалено' });
 }
 
-/** The bytes at a file's `file_url`, for the task's organisation only. */
+/** The bytes at a file's `file_url`, for those who see its task only. */
 function contents(ctx: RequestContext): Reply {
   const id = pathId(ctx.params.fileId);
   const file = id === undefined ? undefined : taskFilesTable(ctx.store).get(id);
   const task = file === undefined ? undefined : tasksTable(ctx.store).get(file.task_id);
-  if (!file || !task || task.id_lk !== ctx.user!.id_lk)
+  if (!file || !task || !taskVisibleTo(ctx.user!, task))
     throw new HttpError(404, 'Файл не знайдено', 'NOT_FOUND');
   return { status: 200, body: file.bytes, contentType: file.mime_type };
 }
@@ -253,7 +273,7 @@ export const filesModule: DevModule = {
   routes(router) {
     router
       .get('/api/object-tasks/:id/files', list)
-      .post('/api/object-tasks/:id/files', upload)
+      .post('/api/object-tasks/:id/files', upload, UPLOAD_ROUTE)
       .delete('/api/object-tasks/:id/files/:fileId', remove)
       .get('/storage/task-files/:fileId/*', contents);
   },

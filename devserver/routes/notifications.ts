@@ -100,7 +100,7 @@ export interface NotifyInput {
   type: string;
   objectId?: number | null;
   taskId?: number | null;
-  /** The client's `notification_preview`; its `title` and `body` word the notification. */
+  /** The client's `notification_preview`: its `title` and `body` word the notification, as text. */
   preview?: unknown;
   title: string;
   message?: string | null;
@@ -115,7 +115,8 @@ export function notify(store: DevStore, input: NotifyInput): DevNotification[] {
   const text = (value: unknown): string | undefined =>
     typeof value === 'string' && value.trim() !== '' ? value : undefined;
   const object = input.objectId ? objectsTable(store).get(input.objectId) : undefined;
-  const actorName = text(preview.actor_name) ?? (input.actor.name || input.actor.phone);
+  // The sender is the caller's own record, whatever the preview claims.
+  const actorName = input.actor.name || input.actor.phone;
   const time = nowIso();
   const out: DevNotification[] = [];
   for (const userId of new Set(input.recipients)) {

@@ -1,5 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import {
+  checkPayload,
+  checkTexts,
+  invalid,
+  notificationPreview,
+  OBJECT_STATUS_WORDS,
+  optionalDate,
+  optionalInt,
+  optionalText,
+  optionalWord,
+  requiredText,
+  TEXT_LIMITS,
+} from '../checks';
+import {
   bodyObject,
   created,
   type DevModule,
@@ -13,13 +26,16 @@ import { type DevRecord, type DevStore, type DevUser, nowIso } from '../store';
 import { notify, peopleConcernedWithObject } from './notifications';
 import {
   callerObject,
+  concernsUser,
   type DevObject,
   isAdminUser,
   isStaffUser,
   objectsTable,
-  taskExecutorIds,
   tasksTable,
+  visibleObject,
 } from './taskAccess';
+
+export { concernsUser, objectVisibleTo } from './taskAccess';
 
 export const HISTORY_TABLE = 'object_history';
 export const INVITES_TABLE = 'object_invites';
@@ -71,23 +87,6 @@ export function publicObject(store: DevStore, object: DevObject): Record<string,
   };
 }
 
-/** Objects the user created, answers for, carries out or has a task in. */
-export function concernsUser(store: DevStore, user: DevUser, object: DevObject): boolean {
-  if (object.id_lk !== user.id_lk) return false;
-  if (object.created_by === user.id || object.executor_id === user.id) return true;
-  return tasksTable(store)
-    .all()
-    .some(
-      (t) =>
-        t.construction_object_id === object.id &&
-        (t.created_by === user.id || taskExecutorIds(t).includes(user.id)),
-    );
-}
-
-/** Administrators and managers see the organisation's objects; everyone else those that concern them. */
-export const objectVisibleTo = (store: DevStore, user: DevUser, object: DevObject): boolean =>
-  object.id_lk === user.id_lk && (isStaffUser(user) || concernsUser(store, user, object));
-
 const byNewest = <T extends { created_at: string; id: number }>(a: T, b: T): number =>
   b.created_at.localeCompare(a.created_at) || b.id - a.id;
 
@@ -108,18 +107,22 @@ function myObjects(ctx: RequestContext): Reply {
   return ok({ objects: rows.map((o) => publicObject(ctx.store, o)) });
 }
 
-const optionalText = (body: Record<string, unknown>, key: string): string | null => {
-  const value = body[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new HttpError(422, `Поле ${key} має бути текстом`, 'VALIDATION_ERROR');
-  return value;
-};
+/** A clear text of the object or its history, null when absent. */
+const textOrNull = (body: Record<string, unknown>, key: string, max: number): string | null =>
+  optionalText(body, key, max) ?? null;
 
+/** The status of the body: required, one of the words the clients send. */
 function requiredStatus(body: Record<string, unknown>): string {
-  const status = body.status;
-  if (typeof status !== 'string' || status.trim() === '')
-    throw new HttpError(422, 'Поле status обов’язкове', 'VALIDATION_ERROR');
+  const status = optionalWord(body, 'status', OBJECT_STATUS_WORDS);
+  if (status === undefined) throw invalid('Поле status обов’язкове');
   return status;
+}
+
+/** What every write of an object or a history entry may carry besides its texts. */
+function checkEncryptedFields(body: Record<string, unknown>): Record<string, unknown> | undefined {
+  checkPayload(body, 'encrypted_payload');
+  optionalInt(body, 'encryption_version', 0, 99);
+  return notificationPreview(body);
 }
 
 function addHistory(
@@ -151,9 +154,13 @@ function createObject(ctx: RequestContext): Reply {
   const user = ctx.user!;
   if (!isStaffUser(user)) throw new HttpError(403, 'Виконавець не може створювати об’єкти', 'FORBIDDEN');
   const body = bodyObject(ctx);
-  const name = optionalText(body, 'name');
-  if (name === null || name.trim() === '')
-    throw new HttpError(422, 'Поле name обов’язкове', 'VALIDATION_ERROR');
+  const name = requiredText(body, 'name', TEXT_LIMITS.shortText);
+  checkTexts(body, ['address', 'customer'], TEXT_LIMITS.shortText);
+  optionalText(body, 'description', TEXT_LIMITS.longText);
+  const status = optionalWord(body, 'status', OBJECT_STATUS_WORDS);
+  optionalDate(body, 'start_date');
+  optionalDate(body, 'end_date');
+  checkEncryptedFields(body);
   const executorId = body.executor_id;
   let executor: number | null = null;
   if (executorId !== undefined && executorId !== null) {
@@ -168,12 +175,12 @@ function createObject(ctx: RequestContext): Reply {
     ...sent,
     id_lk: user.id_lk,
     name,
-    address: optionalText(body, 'address') ?? '',
-    status: typeof body.status === 'string' && body.status.trim() !== '' ? body.status : 'Планується',
-    customer: optionalText(body, 'customer'),
-    description: optionalText(body, 'description'),
-    start_date: optionalText(body, 'start_date'),
-    end_date: optionalText(body, 'end_date'),
+    address: textOrNull(body, 'address', TEXT_LIMITS.shortText) ?? '',
+    status: status ?? 'Планується',
+    customer: textOrNull(body, 'customer', TEXT_LIMITS.shortText),
+    description: textOrNull(body, 'description', TEXT_LIMITS.longText),
+    start_date: textOrNull(body, 'start_date', 64),
+    end_date: textOrNull(body, 'end_date', 64),
     created_by: user.id,
     executor_id: executor,
     created_at: time,
@@ -212,6 +219,7 @@ function updateStatus(ctx: RequestContext): Reply {
     throw new HttpError(403, 'Статус об’єкта може змінити лише його автор', 'FORBIDDEN');
   const body = bodyObject(ctx);
   const status = requiredStatus(body);
+  notificationPreview(body);
   const old = object.status;
   const updated = objectsTable(ctx.store).update(object.id, { status, updated_at: nowIso() })!;
   addHistory(ctx.store, updated, user, {
@@ -258,7 +266,7 @@ function publicHistory(entry: DevHistoryEntry): Record<string, unknown> {
 }
 
 function getHistory(ctx: RequestContext): Reply {
-  const object = callerObject(ctx);
+  const object = visibleObject(ctx);
   const rows = historyTable(ctx.store)
     .filter((h) => h.construction_object_id === object.id)
     .sort(byNewest);
@@ -267,18 +275,19 @@ function getHistory(ctx: RequestContext): Reply {
 
 function postHistory(ctx: RequestContext): Reply {
   const user = ctx.user!;
-  const object = callerObject(ctx);
+  const object = visibleObject(ctx);
   const body = bodyObject(ctx);
-  const title = optionalText(body, 'title');
-  if (title === null || title.trim() === '')
-    throw new HttpError(422, 'Поле title обов’язкове', 'VALIDATION_ERROR');
+  const title = requiredText(body, 'title', TEXT_LIMITS.shortText);
+  optionalText(body, 'description', TEXT_LIMITS.longText);
+  optionalText(body, 'action_type', TEXT_LIMITS.word);
+  checkEncryptedFields(body);
   const { notification_preview: preview, id: _id, ...sent } = body;
   const entry = addHistory(ctx.store, object, user, {
     ...sent,
     action_type:
       typeof body.action_type === 'string' && body.action_type !== '' ? body.action_type : 'manual',
     title,
-    description: optionalText(body, 'description'),
+    description: textOrNull(body, 'description', TEXT_LIMITS.longText),
     encryption_version: typeof body.encryption_version === 'number' ? body.encryption_version : 0,
   });
   notify(ctx.store, {

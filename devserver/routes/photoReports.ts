@@ -1,9 +1,25 @@
-import { created, type DevModule, HttpError, ok, type Reply, type RequestContext } from '../router';
+import { invalid, TEXT_LIMITS } from '../checks';
+import {
+  created,
+  type DevModule,
+  HttpError,
+  ok,
+  type Reply,
+  type RequestContext,
+  UPLOAD_ROUTE,
+} from '../router';
 import { demoUser } from '../seed';
 import { type DevRecord, type DevStore, type DevUser, nowIso } from '../store';
 import { demoPngBytes } from './files';
 import { notify, peopleConcernedWithObject } from './notifications';
-import { callerObject, type DevObject, isStaffUser, objectsTable, pathId } from './taskAccess';
+import {
+  type DevObject,
+  isStaffUser,
+  objectsTable,
+  objectVisibleTo,
+  pathId,
+  visibleObject,
+} from './taskAccess';
 import { putUpload } from './uploads';
 
 export const PHOTO_REPORTS_TABLE = 'photo_reports';
@@ -59,7 +75,7 @@ const byNewest = (a: DevPhotoReport, b: DevPhotoReport): number =>
   b.created_at.localeCompare(a.created_at) || b.id - a.id;
 
 function list(ctx: RequestContext): Reply {
-  const object = callerObject(ctx);
+  const object = visibleObject(ctx);
   const rows = photoReportsTable(ctx.store)
     .filter((r) => r.construction_object_id === object.id)
     .sort(byNewest);
@@ -68,17 +84,20 @@ function list(ctx: RequestContext): Reply {
 
 function upload(ctx: RequestContext): Reply {
   const user = ctx.user!;
-  const object = callerObject(ctx);
+  const object = visibleObject(ctx);
   const parts = ctx.parts;
   if (parts === undefined) throw new HttpError(422, 'Очікується multipart/form-data', 'VALIDATION_ERROR');
   const photo = parts.find((p) => p.name === 'photo' && p.filename !== undefined);
   if (!photo || photo.data.length === 0) throw new HttpError(422, 'Фото обов’язкове', 'VALIDATION_ERROR');
   const commentPart = parts.find((p) => p.name === 'comment' && p.filename === undefined);
+  const comment = commentPart ? commentPart.data.toString('utf8') : '';
+  if (comment.length > TEXT_LIMITS.comment)
+    throw invalid(`Коментар задовгий: не більше ${TEXT_LIMITS.comment} символів`);
   const report = photoReportsTable(ctx.store).insert({
     construction_object_id: object.id,
     user_id: user.id,
-    comment: commentPart ? commentPart.data.toString('utf8') : '',
-    photo_path: storePhoto(ctx.store, photo.filename ?? 'photo', new Uint8Array(photo.data)),
+    comment,
+    photo_path: storePhoto(ctx.store, photo.filename ?? 'photo', photo.data),
     created_at: nowIso(),
   });
   notify(ctx.store, {
@@ -100,7 +119,7 @@ function remove(ctx: RequestContext): Reply {
   const id = pathId(ctx.params.id);
   const report = id === undefined ? undefined : photoReportsTable(ctx.store).get(id);
   const object = report ? objectsTable(ctx.store).get(report.construction_object_id) : undefined;
-  if (!report || !object || object.id_lk !== user.id_lk)
+  if (!report || !object || !objectVisibleTo(ctx.store, user, object))
     throw new HttpError(404, 'Фотозвіт не знайдено', 'NOT_FOUND');
   if (!mayDelete(user, report))
     throw new HttpError(403, 'Видалити фотозвіт може лише його автор або керівник', 'FORBIDDEN');
@@ -137,7 +156,7 @@ export const photoReportsModule: DevModule = {
   routes(router) {
     router
       .get('/api/construction-objects/:id/photo-reports', list)
-      .post('/api/construction-objects/:id/photo-reports', upload)
+      .post('/api/construction-objects/:id/photo-reports', upload, UPLOAD_ROUTE)
       .delete('/api/photo-reports/:id', remove);
   },
 };

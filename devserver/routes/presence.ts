@@ -1,4 +1,5 @@
-import { bodyObject, type DevModule, HttpError, ok, type Reply, type RequestContext } from '../router';
+import { requiredText, TEXT_LIMITS } from '../checks';
+import { bodyObject, type DevModule, ok, type Reply, type RequestContext } from '../router';
 import type { DevRecord } from '../store';
 
 interface PresenceRecord extends DevRecord {
@@ -12,10 +13,7 @@ interface PresenceRecord extends DevRecord {
 export const PRESENCE_WINDOW_MS = 60_000;
 
 function heartbeat(ctx: RequestContext): Reply {
-  const deviceId = bodyObject(ctx).device_id;
-  if (typeof deviceId !== 'string' || deviceId.trim() === '') {
-    throw new HttpError(422, 'Поле device_id обов’язкове', 'VALIDATION_ERROR');
-  }
+  const deviceId = requiredText(bodyObject(ctx), 'device_id', TEXT_LIMITS.word);
   const user = ctx.user!;
   const table = ctx.store.table<PresenceRecord>('presence');
   const now = Date.now();

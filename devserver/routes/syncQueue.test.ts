@@ -19,7 +19,7 @@ beforeEach(() => {
 const action = (uuid: string) => ({
   uuid,
   type: 'task_comment_create',
-  payload: { task_id: 1 },
+  payload: { task_id: 1, comment: `Коментар ${uuid}` },
   priority: 2,
 });
 
@@ -50,6 +50,26 @@ describe('/api/sync/push', () => {
     const again = await push([action('a')], false);
     expect(again.json.results).toEqual([{ uuid: 'a', status: 'ok', duplicate: true }]);
     expect(acceptedSyncActions(server.store).map((r) => r.uuid)).toEqual(['a', 'c']);
+  });
+
+  it.each([
+    ['a task its author does not see', '380501110004', { task_id: 2, comment: 'x' }, 'Завдання не знайдено'],
+    ['a comment over 5,000 characters', '380501110002', { task_id: 1, comment: 'я'.repeat(5001) }, /задовге/],
+    [
+      'a comment with no text',
+      '380501110002',
+      { task_id: 1, comment: ' ' },
+      'Коментар не може бути порожнім',
+    ],
+  ])('answers a comment action on %s "invalid", keeping nothing', async (_label, phone, payload, message) => {
+    token = server.store.createSession(demoUser(server.store, phone as '380501110004').id).token;
+    const comments = server.store.table('task_comments').size;
+    const answer = await push([{ ...action('z'), payload }]);
+    expect(answer.json.results).toEqual([
+      { uuid: 'z', status: 'invalid', message: expect.stringMatching(message) },
+    ]);
+    expect(acceptedSyncActions(server.store)).toEqual([]);
+    expect(server.store.table('task_comments').size).toBe(comments);
   });
 
   it('refuses more than 20 actions and a request without a token', async () => {

@@ -1,3 +1,4 @@
+import { requiredText, TEXT_LIMITS } from '../checks';
 import { bodyObject, type DevModule, HttpError, ok, type Reply, type RequestContext } from '../router';
 import { type DevRecord, type DevStore, nowIso } from '../store';
 
@@ -17,7 +18,10 @@ interface RefusalRecord extends DevRecord {
   status: string;
 }
 
-/** What a real server would do with an accepted action (for example create the comment). */
+/**
+ * What a real server would do with an accepted action (for example create the comment); an
+ * `HttpError` thrown refuses the action ("invalid", with its message) and keeps nothing of it.
+ */
 export type SyncApplier = (store: DevStore, action: SyncActionRecord) => void;
 
 const appliers = new Map<string, SyncApplier>();
@@ -48,7 +52,12 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function resultFor(ctx: RequestContext, deviceId: string, action: unknown): Record<string, unknown> {
-  if (!isObject(action) || typeof action.uuid !== 'string' || action.uuid === '') {
+  if (
+    !isObject(action) ||
+    typeof action.uuid !== 'string' ||
+    action.uuid === '' ||
+    action.uuid.length > 128
+  ) {
     return {
       uuid: isObject(action) ? (action.uuid ?? null) : null,
       status: 'invalid',
@@ -79,16 +88,19 @@ function resultFor(ctx: RequestContext, deviceId: string, action: unknown): Reco
     payload: action.payload,
     received_at: nowIso(),
   });
-  appliers.get(record.type)?.(ctx.store, record);
+  try {
+    appliers.get(record.type)?.(ctx.store, record);
+  } catch (error) {
+    if (!(error instanceof HttpError)) throw error;
+    table.delete(record.id);
+    return { uuid, status: 'invalid', message: error.message };
+  }
   return { uuid, status: 'ok' };
 }
 
 function push(ctx: RequestContext): Reply {
   const body = bodyObject(ctx);
-  const deviceId = body.device_id;
-  if (typeof deviceId !== 'string' || deviceId.trim() === '') {
-    throw new HttpError(422, 'Поле device_id обов’язкове', 'VALIDATION_ERROR');
-  }
+  const deviceId = requiredText(body, 'device_id', TEXT_LIMITS.word);
   if (!Array.isArray(body.actions))
     throw new HttpError(422, 'Поле actions має бути списком', 'VALIDATION_ERROR');
   if (body.actions.length > MAX_PUSH_ACTIONS) {
@@ -125,6 +137,7 @@ function pull(ctx: RequestContext): Reply {
 export const syncQueueModule: DevModule = {
   name: 'sync-queue',
   routes(router) {
-    router.post('/api/sync/push', push).get('/api/sync/pull', pull);
+    // Up to twenty queued comments, each with its clear texts, payload and preview.
+    router.post('/api/sync/push', push, { bodyLimit: 4 * 1024 * 1024 }).get('/api/sync/pull', pull);
   },
 };

@@ -92,6 +92,41 @@ export function taskVisibleTo(user: DevUser, task: DevTask): boolean {
   return task.created_by === user.id || taskExecutorIds(task).includes(user.id);
 }
 
+/**
+ * The task of the path when the caller may see it, by the rule of `/api/tasks`, or 404: a task
+ * the caller's list does not show does not exist for them, its comments and files neither.
+ */
+export function visibleTask(ctx: RequestContext, idText: string | undefined = ctx.params.id): DevTask {
+  const task = callerTask(ctx, idText);
+  if (!taskVisibleTo(ctx.user!, task)) throw new HttpError(404, 'Завдання не знайдено', 'NOT_FOUND');
+  return task;
+}
+
+/** Objects the user created, answers for, carries out or has a task in. */
+export function concernsUser(store: DevStore, user: DevUser, object: DevObject): boolean {
+  if (object.id_lk !== user.id_lk) return false;
+  if (object.created_by === user.id || object.executor_id === user.id) return true;
+  return tasksTable(store)
+    .all()
+    .some(
+      (t) =>
+        t.construction_object_id === object.id &&
+        (t.created_by === user.id || taskExecutorIds(t).includes(user.id)),
+    );
+}
+
+/** Administrators and managers see the organisation's objects; everyone else those that concern them. */
+export const objectVisibleTo = (store: DevStore, user: DevUser, object: DevObject): boolean =>
+  object.id_lk === user.id_lk && (isStaffUser(user) || concernsUser(store, user, object));
+
+/** The object of the path when the caller sees a task of it or manages it, or 404. */
+export function visibleObject(ctx: RequestContext, idText: string | undefined = ctx.params.id): DevObject {
+  const object = callerObject(ctx, idText);
+  if (!objectVisibleTo(ctx.store, ctx.user!, object))
+    throw new HttpError(404, 'Об’єкт не знайдено', 'NOT_FOUND');
+  return object;
+}
+
 const COMPLETED_WORDS = new Set([
   'завершена',
   'завершено',

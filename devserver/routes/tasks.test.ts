@@ -89,7 +89,7 @@ describe('checks', () => {
     ['POST', '/api/construction-objects/1/tasks', EXECUTOR, { title: 'x', assignee_ids: [3] }],
     ['PATCH', '/api/object-tasks/1/assignees', EXECUTOR, { assignee_ids: [3] }],
     ['DELETE', '/api/object-tasks/6', EXECUTOR],
-    ['PUT', '/api/object-tasks/3/status', '380501110004' as DemoPhone, { status: 'x' }],
+    ['PUT', '/api/object-tasks/3/status', '380501110004' as DemoPhone, { status: 'Контроль' }],
   ])('%s %s is refused to %s', async (method, path, phone, body) => {
     const reply = await call(method, path, tokenOf(phone), body);
     if (path === '/api/object-tasks/3/status') {

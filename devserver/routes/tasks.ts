@@ -1,4 +1,18 @@
 import {
+  checkPayload,
+  checkTexts,
+  invalid,
+  notificationPreview,
+  optionalDate,
+  optionalFlag,
+  optionalInt,
+  optionalText,
+  optionalWord,
+  requiredText,
+  TASK_STATUS_WORDS,
+  TEXT_LIMITS,
+} from '../checks';
+import {
   bodyObject,
   created,
   type DevModule,
@@ -193,8 +207,15 @@ function createTask(ctx: RequestContext): Reply {
   const object = callerObject(ctx);
   if (!isStaffUser(user)) throw new HttpError(403, 'Виконавець не може створювати завдання', 'FORBIDDEN');
   const body = bodyObject(ctx);
-  if (typeof body.title !== 'string' || body.title.trim() === '')
-    throw new HttpError(422, 'Поле title обов’язкове', 'VALIDATION_ERROR');
+  const title = requiredText(body, 'title', TEXT_LIMITS.shortText);
+  const description = optionalText(body, 'description', TEXT_LIMITS.longText);
+  const status = optionalWord(body, 'status', TASK_STATUS_WORDS);
+  const deadline = optionalDate(body, 'deadline');
+  optionalFlag(body, 'auto_reschedule');
+  optionalInt(body, 'reschedule_interval_hours', 1, 24 * 366);
+  checkPayload(body, 'encrypted_payload');
+  optionalInt(body, 'encryption_version', 0, 99);
+  notificationPreview(body);
   let assignees =
     body.assignee_ids === undefined || body.assignee_ids === null
       ? []
@@ -208,10 +229,10 @@ function createTask(ctx: RequestContext): Reply {
     ...sent,
     construction_object_id: object.id,
     id_lk: user.id_lk,
-    title: body.title,
-    description: typeof body.description === 'string' ? body.description : null,
-    status: typeof body.status === 'string' && body.status.trim() !== '' ? body.status : 'Планируется',
-    deadline: typeof body.deadline === 'string' && body.deadline.trim() !== '' ? body.deadline : null,
+    title,
+    description: description ?? null,
+    status: status ?? 'Планируется',
+    deadline: deadline === undefined || deadline === null || deadline.trim() === '' ? null : deadline,
     created_by: user.id,
     assignee_ids: assignees,
     executor_id: assignees[0],
@@ -241,10 +262,12 @@ function updateStatus(ctx: RequestContext): Reply {
   const task = callerTask(ctx);
   if (!mayWorkOn(user, task)) throw new HttpError(403, 'Це не ваше завдання', 'FORBIDDEN');
   const body = bodyObject(ctx);
-  if (typeof body.status !== 'string' || body.status.trim() === '')
-    throw new HttpError(422, 'Поле status обов’язкове', 'VALIDATION_ERROR');
+  const status = optionalWord(body, 'status', TASK_STATUS_WORDS);
+  if (status === undefined) throw invalid('Поле status обов’язкове');
+  checkTexts(body, [...REASON_KEYS, 'fail_reason', 'delay_reason'], TEXT_LIMITS.longText);
+  notificationPreview(body);
   const patch: Partial<DevTask> = {
-    status: body.status,
+    status,
     updated_at: nowIso(),
     status_code: undefined,
     reason: undefined,
@@ -262,7 +285,7 @@ function updateStatus(ctx: RequestContext): Reply {
     taskId: updated.id,
     preview: body.notification_preview,
     title: 'Изменён статус задачи',
-    message: `${task.status} → ${body.status}`,
+    message: `${task.status} → ${status}`,
   });
   return ok({ message: 'Статус завдання оновлено', data: publicTask(ctx.store, updated, user) });
 }

@@ -14,8 +14,9 @@ export function putUpload(store: DevStore, path: string, bytes: Uint8Array, cont
   const table = store.table<UploadRecord>(TABLE);
   const clean = path.replace(/^\/+/, '');
   const existing = table.find((r) => r.path === clean);
-  if (existing) table.update(existing.id, { bytes: new Uint8Array(bytes), content_type: contentType });
-  else table.insert({ path: clean, bytes: new Uint8Array(bytes), content_type: contentType });
+  // Kept as given, not copied: an upload is held once.
+  if (existing) table.update(existing.id, { bytes, content_type: contentType });
+  else table.insert({ path: clean, bytes, content_type: contentType });
 }
 
 function serve(ctx: RequestContext): Reply {

@@ -1,3 +1,4 @@
+import { checkPayload, optionalInt, optionalText, TEXT_LIMITS } from '../checks';
 import {
   bodyObject,
   created,
@@ -6,6 +7,7 @@ import {
   ok,
   type Reply,
   type RequestContext,
+  UPLOAD_ROUTE,
 } from '../router';
 import { type DevUser, digitsOnly, nowIso, roleIdOf } from '../store';
 import { isAdminUser, pathId } from './taskAccess';
@@ -44,6 +46,13 @@ function notOneself(ctx: RequestContext, target: DevUser, message: string): void
   if (target.id === ctx.user!.id) throw new HttpError(403, message, 'FORBIDDEN');
 }
 
+/** A display name that is not blank, trimmed. */
+function nameOf(body: Record<string, unknown>): string {
+  const name = optionalText(body, 'name', TEXT_LIMITS.shortText)?.trim() ?? '';
+  if (name === '') throw new HttpError(422, 'Вкажіть ім’я користувача', 'VALIDATION_ERROR');
+  return name;
+}
+
 function roleOf(value: unknown): string {
   if (typeof value !== 'string' || !ROLES.has(value)) {
     throw new HttpError(422, 'Некоректна роль користувача', 'VALIDATION_ERROR');
@@ -75,8 +84,10 @@ function create(ctx: RequestContext): Reply {
     throw new HttpError(409, 'Цей номер телефону вже використовується', 'PHONE_IN_USE');
   }
   const usertype = roleOf(body.usertype);
-  const name = typeof body.name === 'string' ? body.name.trim() : '';
-  if (name === '') throw new HttpError(422, 'Вкажіть ім’я користувача', 'VALIDATION_ERROR');
+  const name = nameOf(body);
+  const email = optionalText(body, 'email', TEXT_LIMITS.shortText);
+  checkPayload(body, 'encrypted_payload');
+  optionalInt(body, 'encryption_version', 0, 99);
   const kept: Record<string, unknown> = {};
   for (const key of KEPT_FIELDS) if (body[key] !== undefined) kept[key] = body[key];
   // Every user the client creates carries the same placeholder e-mail: no uniqueness here.
@@ -85,7 +96,7 @@ function create(ctx: RequestContext): Reply {
     usertype,
     id_lk: admin.id_lk,
     name,
-    email: typeof body.email === 'string' ? body.email : '',
+    email: email ?? '',
     ...kept,
   });
   return created({ message: 'Користувача створено', user: publicUser(ctx, user) });
@@ -115,14 +126,13 @@ function remove(ctx: RequestContext): Reply {
   return ok({ message: 'Користувача видалено' });
 }
 
-/** The clear display name; only within the caller's organisation. */
+/** The clear display name: one's own, or anyone's of the organisation by an administrator. */
 function displayName(ctx: RequestContext): Reply {
   const target = colleague(ctx);
-  const name = bodyObject(ctx).name;
-  if (typeof name !== 'string' || name.trim() === '') {
-    throw new HttpError(422, 'Вкажіть ім’я користувача', 'VALIDATION_ERROR');
-  }
-  const user = ctx.store.users.update(target.id, { name: name.trim(), updated_at: nowIso() })!;
+  if (target.id !== ctx.user!.id && !isAdminUser(ctx.user!))
+    throw new HttpError(403, 'Змінити ім’я іншого користувача може лише адміністратор', 'FORBIDDEN');
+  const name = nameOf(bodyObject(ctx));
+  const user = ctx.store.users.update(target.id, { name, updated_at: nowIso() })!;
   return ok({ user: publicUser(ctx, user) });
 }
 
@@ -149,6 +159,6 @@ export const usersModule: DevModule = {
       .patch('/api/users/:id/role', changeRole)
       .patch('/api/users/:id/display-name', displayName)
       .delete('/api/users/:id', remove)
-      .patch('/api/me/avatar', avatar);
+      .patch('/api/me/avatar', avatar, UPLOAD_ROUTE);
   },
 };

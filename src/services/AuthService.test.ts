@@ -92,6 +92,9 @@ describe('sign-in start calls', () => {
   });
 
   it('stores the user fields of a start answer but no token', async () => {
+    // The local server's start carries no user; a server that sends one is stood in for here.
+    const user = { id: 1, phone: ADMIN_PHONE, name: 'Олександр Коваленко', usertype: 'super_admin' };
+    server.faults.status('/api/auth/phone/start', 200, { success: true, user }, { once: true });
     await auth.startPhoneLogin(ADMIN_PHONE);
     expect(pref('auth_phone')).toBe(ADMIN_PHONE);
     expect(pref('user_name')).toBe('Олександр Коваленко');

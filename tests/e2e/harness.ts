@@ -158,6 +158,8 @@ export async function signInAsAdmin(session: E2eSession, pin = '2468'): Promise<
 
 /** Signs a demo user in through the screens, as on a new device, and sets the PIN; ends on home. */
 export async function signInAs({ env, page }: E2eSession, phone: string, pin = '2468'): Promise<HomePage> {
+  // A test signs in as often as it needs: the limits on SMS codes are for guessers.
+  env.server.resetLimits();
   const sms = await openSmsCodeFor(page, phone);
   await sms.enterCode(await smsCodeFor(env, phone));
   const setup = new SetupPinPage(page);

@@ -187,6 +187,16 @@ describe('PhoneLoginScreen', () => {
     await expectSnack(message);
   });
 
+  it('shows the server’s own message when codes were asked for too often', async () => {
+    const auth = new AuthService();
+    for (let i = 0; i < 5; i++) await auth.startPhoneLogin(ADMIN_PHONE);
+    const { navigator } = renderLogin(ADMIN_PHONE);
+    const user = userEvent.setup();
+    await user.click(sendButton());
+    await expectSnack('Забагато запитів SMS-коду. Спробуйте ще раз через 10 хв.');
+    expect(pageNames(navigator)).toEqual(['PhoneLoginScreen']);
+  });
+
   it('shows a transport failure without its first "Exception: "', async () => {
     const url = await unreachableUrl();
     installFakePlatform({ apiBaseUrl: url });

@@ -189,6 +189,9 @@ describe('SmsCodeScreen', () => {
   });
 
   it('sign-in flow: "Змінити номер телефону" signs out and leaves an empty sign-in screen as the only page', async () => {
+    // A start answer with the user record (the local server sends none) leaves its fields behind.
+    const account = { id: 1, phone: ADMIN_PHONE, name: 'Олександр Коваленко' };
+    env.server.faults.status(START, 200, { success: true, user: account }, { once: true });
     const { navigator } = await renderSmsCode();
     expect(env.fakes.preferences.getString('auth_phone')).toBe(ADMIN_PHONE);
     const user = userEvent.setup();

@@ -27,10 +27,8 @@ const posts = () => env.server.requests.filter((r) => r.method === 'POST' && r.p
 const sheet = () => screen.getByTestId('add-task-sheet');
 
 /** The snack bar's text, also while the open sheet hides the rest of the page from assistive technology. */
-async function expectSnackOverSheet(text: string, timeout = 1000) {
-  await waitFor(() => expect(screen.getByRole('alert', { hidden: true }).textContent).toBe(text), {
-    timeout,
-  });
+async function expectSnackOverSheet(text: string, wait?: { timeout: number }) {
+  await waitFor(() => expect(screen.getByRole('alert', { hidden: true }).textContent).toBe(text), wait);
   act(() => clearSnackBars());
 }
 const inSheet = () => within(sheet());
@@ -247,7 +245,7 @@ describe('the add-task sheet', () => {
     await openSheet();
     await c.steps();
     await userEvent.click(addButton());
-    if (c.snack) await expectSnackOverSheet(c.snack, 5000);
+    if (c.snack) await expectSnackOverSheet(c.snack, { timeout: 5000 });
     else expect(screen.queryByRole('alert', { hidden: true })).toBeNull();
     if (c.error === undefined) {
       await waitFor(() => expect(screen.queryByTestId('add-task-sheet')).toBeNull());
@@ -290,7 +288,8 @@ describe('the add-task sheet', () => {
   });
 
   it('dismissed during the creation: the page stays, its button disabled until the answer', async () => {
-    env.server.faults.delay(LIST, 2500, { method: 'POST' });
+    // Longer than closing the sheet takes on a busy machine: the answer must come after the checks.
+    env.server.faults.delay(LIST, 3000, { method: 'POST' });
     await openScreen();
     await openSheet();
     await tick(ANDRII);
@@ -302,7 +301,7 @@ describe('the add-task sheet', () => {
     await waitFor(() => expect(screen.queryByTestId('add-task-sheet')).toBeNull());
     expect(screen.getByRole('heading', { name: 'Завдання по об’єкту' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Зберігаємо...' })).toBeDisabled();
-    await expectSnackOverSheet('Завдання створено', 5000);
+    await expectSnackOverSheet('Завдання створено', { timeout: 10_000 });
     expect(screen.getByRole('button', { name: 'Додати' })).toBeEnabled();
     expect(screen.getByRole('heading', { name: 'Завдання по об’єкту' })).toBeInTheDocument();
   });
