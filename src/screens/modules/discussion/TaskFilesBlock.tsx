@@ -317,7 +317,14 @@ function FileRow({ file, deleting, onDownload, onDelete }: FileRowProps) {
           {meta !== '' && (
             <Box
               data-testid="file-meta"
-              sx={{ mt: '2px', fontSize: 12, color: cssColor(palette.mutedText), overflowWrap: 'anywhere' }}
+              sx={{
+                mt: '2px',
+                fontSize: 12,
+                color: cssColor(palette.mutedText),
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
             >
               {meta}
             </Box>

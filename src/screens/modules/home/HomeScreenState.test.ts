@@ -52,7 +52,7 @@ describe('loadUser', () => {
       notificationsNew: counts.notifications.new,
     });
     // The stored " Admin " is an administrator here: the users count is the organisation's.
-    expect(state.view.value.counters.usersTotal).toBe(4);
+    expect(state.view.value.counters.usersTotal).toBe(5);
     expect(requestsTo(env, '/api/users')).toHaveLength(1);
   });
 

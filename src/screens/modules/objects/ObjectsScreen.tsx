@@ -33,7 +33,7 @@ import { useDialogName } from '../../../core/dialogName';
 import { showAppDialog } from '../../../core/dialogs';
 import { errorText } from '../../../core/errors';
 import { useMountedRef, useNavigator } from '../../../core/navigator';
-import { showSnackBar } from '../../../core/snackbar';
+import { FAB_LIFT_PX, showSnackBar, useSnackBarLift } from '../../../core/snackbar';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
 import type { ThemeIcon } from '../../../core/theme/AppThemePalette';
 import { type Argb, cssColor, withOpacity } from '../../../core/theme/color';
@@ -90,29 +90,25 @@ export function ObjectsScreen(): ReactNode {
     // Once per screen, also when development mode runs effects twice.
     if (started.current) return;
     started.current = true;
-    const initScreen = async () => {
-      try {
-        await NotificationsService.markSectionAsRead('objects');
-      } catch {
-        // Only the badge depends on it.
-      }
-      if (!mounted.current) return;
-      setSearch(FilterPreferencesService.getString(SEARCH_FILTER_KEY, ''));
-      setRoleWord(prefs().getString(PrefKeys.userType) ?? '');
-      try {
-        const users = await UsersService.getUsers();
-        if (!mounted.current) return;
-        setUserNames(userNameMap(users));
-      } catch {
+    // Only the badge depends on the marking, and the names only fill in the cards: neither holds
+    // back the list, whose cached rows show at once.
+    NotificationsService.markSectionAsRead('objects').catch(() => {});
+    setSearch(FilterPreferencesService.getString(SEARCH_FILTER_KEY, ''));
+    setRoleWord(prefs().getString(PrefKeys.userType) ?? '');
+    UsersService.getUsers().then(
+      (users) => {
+        if (mounted.current) setUserNames(userNameMap(users));
+      },
+      () => {
         // The names stay as they were.
-      }
-      if (!mounted.current) return;
-      await loadObjects();
-    };
-    void initScreen();
+      },
+    );
+    void loadObjects();
   });
 
   const isAdmin = isObjectsAdmin(roleWord);
+  // A snack bar stands over the floating button, not on it.
+  useSnackBarLift(isAdmin ? FAB_LIFT_PX : 0);
 
   const addObject = async (): Promise<void> => {
     const result = await openObjectForm(navigator);

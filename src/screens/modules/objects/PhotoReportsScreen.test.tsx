@@ -73,13 +73,15 @@ describe('without an object', () => {
 });
 
 describe('the list', () => {
-  it('loads after the section is marked and shows the seeded reports', async () => {
+  it('marks the section and shows the seeded reports without waiting for the marking', async () => {
     await signIn(env, ADMIN);
+    env.server.faults.hang('/api/notifications/read-section');
     renderReports();
     expect(screen.getByRole('heading', { name: 'Фотозвіти об’єкта' })).toBeInTheDocument();
     await waitFor(() => expect(cards()).toHaveLength(2), SLOW);
     const [mark, list] = [requestsTo(env, '/api/notifications/read-section')[0], requestsTo(env, LIST)[0]];
-    expect(list.startedMs).toBeGreaterThanOrEqual(mark.endedMs!);
+    expect(jsonOf(mark)).toEqual({ section: 'photo_reports' });
+    expect(mark.endedMs).toBeUndefined();
     expect(list.headers.accept).toBe('application/json');
     expect(list.headers.authorization).toMatch(/^Bearer /);
   });

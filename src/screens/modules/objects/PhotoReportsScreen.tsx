@@ -20,7 +20,7 @@ import { showBottomSheet } from '../../../core/dialogs';
 import { errorMessage, errorText } from '../../../core/errors';
 import { useCreateKey } from '../../../core/idempotency';
 import { useMountedRef } from '../../../core/navigator';
-import { showSnackBar } from '../../../core/snackbar';
+import { FAB_LIFT_PX, showSnackBar, useSnackBarLift } from '../../../core/snackbar';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
 import { cssColor, withOpacity } from '../../../core/theme/color';
 import { displayServerTime } from '../../../core/times';
@@ -60,6 +60,8 @@ type PhotoSource = 'camera' | 'gallery';
 
 /** An object's photo reports: the list, adding a photo with a comment, the details and deletion. */
 export function PhotoReportsScreen({ objectId, objectName }: PhotoReportsScreenProps): ReactNode {
+  // A snack bar stands over the floating button, not on it.
+  useSnackBarLift(FAB_LIFT_PX);
   const mounted = useMountedRef();
   const isObjectMode = objectId !== undefined;
   const [loading, setLoading] = useState(false);
@@ -87,15 +89,9 @@ export function PhotoReportsScreen({ objectId, objectName }: PhotoReportsScreenP
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    const initializeScreen = async () => {
-      try {
-        await NotificationsService.markSectionAsRead('photo_reports');
-      } catch {
-        // Only the badge depends on it.
-      }
-      if (mounted.current && isObjectMode) await loadPhotoReports();
-    };
-    void initializeScreen();
+    // Only the badge depends on the marking: the list does not wait for it.
+    NotificationsService.markSectionAsRead('photo_reports').catch(() => {});
+    if (isObjectMode) void loadPhotoReports();
   });
 
   const createKey = useCreateKey();
