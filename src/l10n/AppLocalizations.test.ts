@@ -66,7 +66,7 @@ describe('AppLocalizations.translate', () => {
     ['en', 'Назва обʼєкта: Склад', 'Object name: Склад'],
     ['en', 'Назва об`єкта: Склад', 'Назва об`єкта: Склад'],
     // nothing to translate
-    ['en', 'Прикріпити файл', 'Прикріпити файл'],
+    ['en', 'Склад №1', 'Склад №1'],
     ['de', '', ''],
     ['fr', 'Заповніть дані', 'Заповніть дані'],
   ])('%s: %j becomes %j', (language, text, expected) => {

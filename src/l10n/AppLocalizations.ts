@@ -1,5 +1,6 @@
 import { AppLanguage } from './AppLanguage';
-import { installedTables } from './installedTables';
+import { installedTables, screenTextsOf } from './installedTables';
+import { lookUpScreenText } from './screenTexts/screenTexts';
 import { normalizeApostrophes, type TranslationTable } from './tables/tableBuilder';
 
 interface LanguageLookup {
@@ -205,11 +206,17 @@ const lookups = new Map<string, { tables: readonly TranslationTable[]; lookup: L
 
 export const AppLocalizations = {
   /**
-   * The source text in the current interface language; texts without a known phrase, and every text
-   * of a language whose tables are not loaded, stay as written.
+   * The source text in the current interface language: the screens' own texts first (whole, or
+   * composed with a value), then the translation tables; texts without a known phrase, and every
+   * text of a language whose texts are not loaded, stay as written.
    */
   translate(text: string): string {
     const language = AppLanguage.localeNotifier.value;
+    const screenTexts = screenTextsOf(language);
+    if (screenTexts) {
+      const own = lookUpScreenText(screenTexts, text, AppLocalizations.translate);
+      if (own !== undefined) return own;
+    }
     if (language === 'uk') return text;
     const tables = installedTables(language);
     if (!tables) return text;

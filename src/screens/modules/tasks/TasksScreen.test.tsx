@@ -266,7 +266,7 @@ describe('the list and its filters', () => {
     await openScreen(MANAGER_PHONE, { 'filters.tasks.object': 'Зниклий об’єкт' });
     await screen.findByText('No tasks match the filter', undefined, { timeout: 4000 });
     expect(screen.getByTestId('task-filter-banner-text').textContent).toBe(
-      'Filter: Зниклий об’єкт • Усі статуси • Новые сверху',
+      'Filter: Зниклий об’єкт • All statuses • Newest first',
     );
     await userEvent.click(screen.getByRole('button', { name: 'Reset filter' }));
     await waitForCard('Залити фундамент секції Б');
