@@ -1,3 +1,5 @@
+import { AppLocalizations } from '../l10n/AppLocalizations';
+
 /**
  * A request ran past its time limit. The message contains "TimeoutException" because
  * callers recognise time-outs by the error's text.
@@ -44,9 +46,30 @@ export function errorMessage(error: unknown): string {
   return String(error);
 }
 
-/** The text shown to the user for an error: its message with the first "Exception: " removed. */
+/**
+ * Transport failures by the mark our HTTP layer puts in their text, and the short cause shown in
+ * their place: the rest of such a text (the runtime's own words, the server's address) is for the
+ * debug log only.
+ */
+const TRANSPORT_CAUSES: readonly { mark: string; cause: string }[] = [
+  { mark: 'TimeoutException', cause: 'сервер не відповідає' },
+  { mark: 'ClientException: ', cause: 'немає зв’язку з сервером' },
+  { mark: 'FormatException: ', cause: 'сервер повернув некоректну відповідь' },
+  { mark: 'ResponseTooLargeException: ', cause: 'сервер повернув некоректну відповідь' },
+];
+
+/**
+ * The text shown to the user for an error: its message with the first "Exception: " removed; a
+ * transport failure, wherever it stands in the text, gives way to its cause in the interface
+ * language, so a prefix put before it stays.
+ */
 export function errorText(error: unknown): string {
-  return stripFirstException(errorMessage(error));
+  const text = errorMessage(error);
+  for (const { mark, cause } of TRANSPORT_CAUSES) {
+    const at = text.indexOf(mark);
+    if (at >= 0) return stripFirstException(text.slice(0, at)) + AppLocalizations.translate(cause);
+  }
+  return stripFirstException(text);
 }
 
 /** A background failure for the debug log: the fixed prefix, the error and its stack trace. */

@@ -179,7 +179,7 @@ describe('adding a photo', () => {
       env.server.faults.delay(LIST, 600, { method: 'POST', once: true });
       await addPhoto(' Плита ');
       await waitFor(() =>
-        expect(screen.getByRole('alert').textContent).toMatch(/^Не вдалося зберегти фото: TimeoutException/),
+        expect(screen.getByRole('alert').textContent).toBe('Не вдалося зберегти фото: сервер не відповідає'),
       );
       // The sheet opens again with the next pick only; the kept photo goes with a save from there.
       await waitFor(() => expect(screen.getByRole('button', { name: 'Додати' })).toBeInTheDocument());
