@@ -313,6 +313,7 @@ export const de: ScreenTexts = {
     ['Зараз онлайн: {}', (v) => `Jetzt online: ${v[0]}`],
     ['Автор: {}', (v) => `Verfasser: ${v[0]}`],
     ['Термін: {}', (v) => `Frist: ${v[0]}`],
+    ['Користувач #{}', (v) => `Benutzer #${v[0]}`],
     ['Об’єкт #{}', (v) => `Objekt #${v[0]}`],
     ['Завантажити {}', (v) => `${v[0]} herunterladen`],
     ['Прибрати {}', (v) => `${v[0]} entfernen`],

@@ -84,7 +84,7 @@ describe('the list', () => {
     expect(list.headers.authorization).toMatch(/^Bearer /);
   });
 
-  it('shows each row’s fallbacks: "Фото с об’єкта" as written, the author line by its value', async () => {
+  it('shows each row’s fallbacks: "Фото с об’єкта" translated, the author line by its value', async () => {
     await signIn(env, ADMIN);
     AppLanguage.localeNotifier.value = 'en';
     env.server.faults.status(LIST, 200, {
@@ -96,7 +96,7 @@ describe('the list', () => {
     });
     renderReports({ objectId: 1 });
     await waitFor(() => expect(cards()).toHaveLength(2), SLOW);
-    expect(cards()[0]).toHaveTextContent('Фото с об’єкта');
+    expect(cards()[0]).toHaveTextContent('Photo from the object');
     expect(cards()[0]).toHaveTextContent('05.03.2024 12:07');
     const user = userEvent.setup();
     await user.click(cards()[0]);

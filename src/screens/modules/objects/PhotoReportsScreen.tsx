@@ -40,7 +40,7 @@ import {
   SheetBody,
   SheetHeader,
 } from './objectViews';
-import { fullPhotoUrl, type PhotoReportRow, photoReportRow } from './photoReportRows';
+import { fullPhotoUrl, type PhotoReportRow, photoReportRow, UNTITLED_PHOTO } from './photoReportRows';
 import { deletePhotoReport, fetchPhotoReports, uploadPhotoReport } from './photoReportsApi';
 import { useLiveFlag } from './useLiveFlag';
 
@@ -329,7 +329,7 @@ function PhotoReportCard({
   const palette = AppThemeController.current;
   const url = fullPhotoUrl(row.photoUrl, platform().apiBaseUrl);
   const date = displayServerTime(row.date);
-  const title = row.title !== '' ? row.title : tr('Фото с об’єкта');
+  const title = row.title !== UNTITLED_PHOTO ? row.title : tr(row.title);
 
   const openDetails = async (): Promise<void> => {
     const action = await showBottomSheet<'delete'>(
@@ -404,7 +404,7 @@ function PhotoDetailsSheet({
         data-testid="photo-report-details"
         sx={{ mt: '12px', p: '14px', borderRadius: '16px', bgcolor: cssColor(palette.surface) }}
       >
-        <Box sx={{ fontWeight: 900 }}>{row.title !== '' ? row.title : tr('Фото с об’єкта')}</Box>
+        <Box sx={{ fontWeight: 900 }}>{row.title !== UNTITLED_PHOTO ? row.title : tr(row.title)}</Box>
         <Box sx={{ mt: '4px', color: cssColor(palette.mutedText) }}>{row.object}</Box>
         {row.userName !== '' && (
           <Box data-testid="photo-report-author" sx={{ mt: '4px', color: cssColor(palette.mutedText) }}>

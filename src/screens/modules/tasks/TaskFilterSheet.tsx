@@ -10,7 +10,13 @@ import { AppThemeController } from '../../../core/theme/AppThemeController';
 import { cssColor } from '../../../core/theme/color';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
 import { SheetDragHandle, SheetSurface } from '../../../widgets/SheetSurface';
-import { TASK_SORTS, type TaskFilters, withSheetShowCompleted, withSheetStatus } from './taskFilters';
+import {
+  ALL_OBJECTS,
+  TASK_SORTS,
+  type TaskFilters,
+  withSheetShowCompleted,
+  withSheetStatus,
+} from './taskFilters';
 
 const tr = (text: string): string => AppLocalizations.translate(text);
 
@@ -18,8 +24,9 @@ export interface FilterDropdownProps {
   /** Translated when shown. */
   label: string;
   value: string;
-  /** Shown as stored, untranslated. */
   items: readonly string[];
+  /** The text an item is shown with; the stored value itself by default. */
+  show?: (item: string) => string;
   onChanged: (value: string) => void;
 }
 
@@ -27,8 +34,14 @@ export interface FilterDropdownProps {
 export const dropdownItems = (value: string, items: readonly string[]): readonly string[] =>
   items.includes(value) ? items : [value, ...items];
 
-/** A labelled drop-down whose items are shown exactly as stored. */
-export function FilterDropdown({ label, value, items, onChanged }: FilterDropdownProps) {
+/** A labelled drop-down of stored values, each shown through `show`. */
+export function FilterDropdown({
+  label,
+  value,
+  items,
+  onChanged,
+  show = (item) => item,
+}: FilterDropdownProps) {
   const palette = AppThemeController.current;
   const labelId = useId();
   return (
@@ -56,7 +69,7 @@ export function FilterDropdown({ label, value, items, onChanged }: FilterDropdow
       >
         {dropdownItems(value, items).map((item) => (
           <MenuItem key={item} value={item} sx={{ fontWeight: 700, color: cssColor(palette.text) }}>
-            {item}
+            {show(item)}
           </MenuItem>
         ))}
       </Select>
@@ -113,12 +126,14 @@ export function TaskFilterSheet({
         label="Об’єкт будівництва"
         value={values.object}
         items={objectItems}
+        show={(item) => (item === ALL_OBJECTS ? tr(item) : item)}
         onChanged={(object) => setValues((v) => ({ ...v, object }))}
       />
       <FilterDropdown
         label="Статус завдання"
         value={values.status}
         items={statusItems}
+        show={tr}
         onChanged={(status) => setValues((v) => withSheetStatus(v, status))}
       />
       <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: '10px', cursor: 'pointer' }}>
@@ -137,6 +152,7 @@ export function TaskFilterSheet({
         label="Сортировать"
         value={values.sort}
         items={TASK_SORTS}
+        show={tr}
         onChanged={(sort) => setValues((v) => ({ ...v, sort }))}
       />
       <Button variant="contained" fullWidth onClick={() => void onApply(values)}>
