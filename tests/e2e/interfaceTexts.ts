@@ -5,12 +5,16 @@ const CYRILLIC = /[\u0400-\u04FF]/;
 const LATIN = /[A-Za-z]/;
 const WORD = /[\p{L}\p{M}’'ʼ]+/gu;
 
-/** Every visible text of the page, and every accessible name, placeholder and tooltip given as an attribute. */
+/**
+ * Every visible text of the page, and every accessible name, placeholder and tooltip given as an
+ * attribute; texts the server wrote itself (marked `data-record-text`) are left out.
+ */
 export function shownTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const texts: string[] = [];
     const shown = (element: Element | null) =>
-      element?.checkVisibility({ visibilityProperty: true }) && !element.closest('[aria-hidden="true"]');
+      element?.checkVisibility({ visibilityProperty: true }) &&
+      !element.closest('[aria-hidden="true"], [data-record-text]');
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent?.trim() ?? '';

@@ -197,6 +197,8 @@ describe('every screen in the chosen language', () => {
     async (role, phone) => {
       const records = recordTexts(session.env.server.store);
       await signInAs(session, phone, PIN);
+      // The sign-in's last message is in the language it was raised in.
+      await session.page.getByRole('alert').waitFor({ state: 'detached', timeout: 15_000 });
       const found: string[] = [];
       let shown: Translate = (text) => text;
       for (const [language, name] of LANGUAGES) {

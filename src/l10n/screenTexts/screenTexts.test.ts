@@ -53,7 +53,7 @@ describe('the screens’ own texts', () => {
       expect(translation.trim(), source).not.toBe('');
     }
     for (const [template] of pack.patterns) {
-      const text = template.replaceAll('{}', '7');
+      const text = template.replace(/\{n?\}/g, '7');
       const shown = lookUpScreenText(prepared, text, (t) => translateIn(language, t));
       expect(shown, template).toBeDefined();
       expect(shown, template).not.toMatch(CYRILLIC);
@@ -85,6 +85,11 @@ describe('AppLocalizations.translate with the screens’ own texts', () => {
     ['de', 'Прикріплено: 3', 'Angehängt: 3'],
     ['en', 'Завантажити план.pdf', 'Download план.pdf'],
     ['en', '12 КБ • Завантажити', '12 KB • Download'],
+    // a number mark takes a number only: a name that ends like a size stays a name
+    ['en', '465 Б', '465 B'],
+    ['en', 'ЖК «Сонячний», секція Б', 'ЖК «Сонячний», секція Б'],
+    ['en', 'секція 5 Б', 'секція 5 Б'],
+    ['de', 'Файлів: 2', 'Dateien: 2'],
     ['pl', 'Об’єкт #12', 'Obiekt #12'],
     ['en', 'Завдання "Фарбування" буде видалено.', 'The task “Фарбування” will be deleted.'],
     ['en', 'Не вдалося оновити статус: Injected fault', 'Could not update the status: Injected fault'],

@@ -4,13 +4,13 @@ import { normalizeApostrophes } from '../tables/tableBuilder';
 /** Translates a text as the app does; a pattern uses it for the parts of a value it must translate too. */
 export type Translate = (text: string) => string;
 
-/** A translation of a text composed with values: gets the values in the order of the "{}" marks. */
+/** A translation of a text composed with values: gets the values in the order of their marks. */
 export type PatternTranslation = (values: readonly string[], translate: Translate) => string;
 
 /**
  * The screens' own fixed texts in one language, looked up whole before the translation tables.
- * `patterns` hold the texts composed with a value: "{}" stands for each value, as in
- * "Усього коментарів: {}".
+ * `patterns` hold the texts composed with a value: "{}" stands for any text, as in "Історія: {}",
+ * and "{n}" for a number only, as in "{n} повідомлень".
  */
 export interface ScreenTexts {
   readonly texts: readonly (readonly [source: string, translation: string])[];
@@ -25,10 +25,19 @@ export interface PreparedScreenTexts {
 
 const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/** The template as an anchored expression, one lazy group per "{}"; the apostrophe in any form. */
+const MARK = /\{n?\}/g;
+const NUMBER = '([+-]?\\d+(?:[.,]\\d+)?)';
+
+/** The template as an anchored expression, one group per mark; the apostrophe in any form. */
 export function templatePattern(template: string): RegExp {
-  const parts = normalizeApostrophes(template).split('{}').map(escapeRegExp);
-  return new RegExp(`^${parts.join('(.+?)')}$`, 'sd');
+  const normalized = normalizeApostrophes(template);
+  const parts = normalized.split(MARK).map(escapeRegExp);
+  const marks = normalized.match(MARK) ?? [];
+  const source = parts.reduce(
+    (all, part, i) => all + (i === 0 ? '' : marks[i - 1] === '{n}' ? NUMBER : '(.+?)') + part,
+    '',
+  );
+  return new RegExp(`^${source}$`, 'sd');
 }
 
 export function prepareScreenTexts(own: ScreenTexts): PreparedScreenTexts {
@@ -40,7 +49,7 @@ export function prepareScreenTexts(own: ScreenTexts): PreparedScreenTexts {
   }
   // The pattern with the most fixed text first: "Фільтр: {} • {} • із завершеними" before
   // "Фільтр: {} • {} • {}", which would take its last part for a value.
-  const fixedLength = (template: string) => template.replaceAll('{}', '').length;
+  const fixedLength = (template: string) => template.replace(MARK, '').length;
   const patterns = [...own.patterns]
     .sort((a, b) => fixedLength(b[0]) - fixedLength(a[0]))
     .map(([template, translation]) => ({ match: templatePattern(template), translation }));

@@ -309,18 +309,19 @@ export const de: ScreenTexts = {
   ],
   patterns: [
     ['Історія: {}', (v) => `Verlauf: ${v[0]}`],
-    ['Прикріплено: {}', (v) => `Angehängt: ${v[0]}`],
+    ['Файлів: {n}', (v) => `Dateien: ${v[0]}`],
+    ['Прикріплено: {n}', (v) => `Angehängt: ${v[0]}`],
     ['Зараз онлайн: {}', (v) => `Jetzt online: ${v[0]}`],
     ['Автор: {}', (v) => `Verfasser: ${v[0]}`],
     ['Термін: {}', (v) => `Frist: ${v[0]}`],
-    ['Користувач #{}', (v) => `Benutzer #${v[0]}`],
+    ['Користувач #{n}', (v) => `Benutzer #${v[0]}`],
     ['Об’єкт #{}', (v) => `Objekt #${v[0]}`],
     ['Завантажити {}', (v) => `${v[0]} herunterladen`],
     ['Прибрати {}', (v) => `${v[0]} entfernen`],
     ['{} • Завантажити', (v, t) => `${t(v[0])} • Herunterladen`],
-    ['{} Б', (v) => `${v[0]} B`],
-    ['{} КБ', (v) => `${v[0]} KB`],
-    ['{} МБ', (v) => `${v[0]} MB`],
+    ['{n} Б', (v) => `${v[0]} B`],
+    ['{n} КБ', (v) => `${v[0]} KB`],
+    ['{n} МБ', (v) => `${v[0]} MB`],
     ['Файл «{}» збережено', (v) => `Datei „${v[0]}“ gespeichert`],
     ['Не вдалося завантажити файл ({})', (v) => `Die Datei konnte nicht heruntergeladen werden (${v[0]})`],
     ['Завдання "{}" буде видалено.', (v) => `Die Aufgabe „${v[0]}“ wird gelöscht.`],
@@ -348,14 +349,14 @@ export const de: ScreenTexts = {
     ['Фільтр: {} • {} • із завершеними', (v, t) => `Filter: ${t(v[0])} • ${t(v[1])} • mit abgeschlossenen`],
     ['Фільтр: {} • {}', (v, t) => `Filter: ${t(v[0])} • ${t(v[1])}`],
     [
-      '{} повідомлень',
+      '{n} повідомлень',
       (v) => {
         const n = pluralForm('de', v[0], { one: 'Nachricht', other: 'Nachrichten' });
         return `${v[0]} ${n}`;
       },
     ],
     [
-      'Із {} користувачів компанії',
+      'Із {n} користувачів компанії',
       (v) => {
         const n = pluralForm('de', v[0], { one: 'Benutzer', other: 'Benutzern' });
         return `Von ${v[0]} ${n} des Unternehmens`;

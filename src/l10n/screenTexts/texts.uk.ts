@@ -6,7 +6,7 @@ export const uk: ScreenTexts = {
   texts: [],
   patterns: [
     [
-      '{} повідомлень',
+      '{n} повідомлень',
       (v) => {
         const n = pluralForm('uk', v[0], {
           one: 'повідомлення',
@@ -18,7 +18,7 @@ export const uk: ScreenTexts = {
       },
     ],
     [
-      'Із {} користувачів компанії',
+      'Із {n} користувачів компанії',
       (v) => {
         const n = pluralForm('uk', v[0], { one: 'користувача', other: 'користувачів' });
         return `Із ${v[0]} ${n} компанії`;
