@@ -7,7 +7,7 @@ import { AppLanguage } from './l10n/AppLanguage';
 import { installPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { browserHistory } from './platform/browser/history';
-import { readStartStateEarly } from './screens/AppStartScreen';
+import { readStartStateEarly } from './screens/signIn/AppStartScreen';
 
 async function start(): Promise<void> {
   // The platform binding comes first, so services can reach storage before the first view.

@@ -8,7 +8,7 @@ import { KORVANIXAPP, shellKey } from './KORVANIXAPP';
 
 const mounts = vi.hoisted(() => ({ count: 0 }));
 
-vi.mock('../screens/AppStartScreen', () => ({
+vi.mock('../screens/signIn/AppStartScreen', () => ({
   AppStartScreen: function StartScreen(): ReactNode {
     const navigator = useNavigator();
     // A lazy initial state runs once per mounted instance.

@@ -7,8 +7,13 @@ import { appThemePalettes } from '../core/theme/AppThemePalette';
 import { applyPageColours } from '../core/theme/pageColours';
 import { useValue } from '../core/ValueNotifier';
 import { AppLanguage } from '../l10n/AppLanguage';
-import { AppStartScreen } from '../screens/AppStartScreen';
+import { AppStartScreen } from '../screens/signIn/AppStartScreen';
 import { GlobalOnlineUsersInformer } from '../widgets/GlobalOnlineUsersInformer';
+import { installRouteTable } from './navigation';
+import { routeTable } from './routes';
+
+// Screens open one another through navigation, which knows none of them: the shell brings the pages.
+installRouteTable(routeTable);
 
 /** The key of the app shell: a change of language or theme replaces the whole shell. */
 export function shellKey(languageCode: string, themeName: string): string {

@@ -1,13 +1,14 @@
 import { type ReactNode, useState } from 'react';
 import { errorText } from '../core/errors';
 import { LazyModule, useLazyModule } from '../core/lazyModule';
-import { type Navigator, type PageSource, useNavigator } from '../core/navigator';
+import { type PageSource, useNavigator } from '../core/navigator';
 import { AppThemeController } from '../core/theme/AppThemeController';
 import { cssColor } from '../core/theme/color';
 import { materialThemeScope } from '../core/theme/materialThemeScope';
 import { AppLocalizations } from '../l10n/AppLocalizations';
 import { PlainButton, PlainIconButton, PlainSpinner, PlainTopBar } from '../widgets/plain/controls';
 import { ArrowBackIcon } from '../widgets/plain/icons';
+import type { PushRoute } from './navigation';
 
 const tr = (text: string): string => AppLocalizations.translate(text);
 
@@ -19,12 +20,6 @@ export type ScreenName<M> = {
   [K in keyof M]: M[K] extends (props: never) => ReactNode ? K : never;
 }[keyof M] &
   string;
-
-/** Props a route takes: optional when the screen needs none. */
-export type RouteArgs<P> = object extends P ? [props?: P] : [props: P];
-
-/** Opens a screen on top of the stack; resolves with what the screen pops with. */
-export type PushRoute<P> = (navigator: Navigator, ...args: RouteArgs<P>) => Promise<unknown>;
 
 /**
  * Screens that are loaded together, by one dynamic import, the first time one of them opens (or when

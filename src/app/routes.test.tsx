@@ -1,7 +1,9 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorView } from '../core/navigator';
-import { openHome } from './routes';
+import { routeTable } from './routes';
+
+const { openHome } = routeTable;
 
 const loaded = vi.hoisted(() => [] as string[]);
 
@@ -9,7 +11,7 @@ vi.mock('../screens/modules/home', () => {
   loaded.push('home');
   return { HomeScreen: () => <p>home</p> };
 });
-for (const area of ['tasks', 'comments', 'objects', 'administration', 'settings']) {
+for (const area of ['tasks', 'discussion', 'objects', 'administration', 'settings']) {
   vi.doMock(`../screens/modules/${area}`, () => {
     loaded.push(area);
     return {};
@@ -27,7 +29,7 @@ describe('openHome', () => {
     await screen.findByText('home');
     await waitFor(() =>
       expect(loaded.toSorted()).toEqual(
-        ['administration', 'comments', 'home', 'objects', 'settings', 'tasks'].toSorted(),
+        ['administration', 'discussion', 'home', 'objects', 'settings', 'tasks'].toSorted(),
       ),
     );
   });

@@ -1,10 +1,12 @@
 /**
- * Every way one screen opens another. The sign-in area is part of the first bundle; home and each
- * later area is one dynamic import, loaded when one of its screens opens, and in the background
- * once home has shown, so that every screen still opens when the network is gone later.
+ * The route table: the page behind every `open…` function of `navigation.ts`. The sign-in screens are
+ * part of the first bundle; home and each later area is one dynamic import, loaded when one of its
+ * screens opens, and in the background once home has shown, so that every screen still opens when
+ * the network is gone later. Screens never import this module: they open one another through
+ * `navigation.ts`, which the shell gives this table.
  *
- * Adding a screen to an area: export it from the area's `index.ts`, then turn its `notBuilt(...)`
- * line below into `area.route('TheScreen')`.
+ * Adding a screen to an area: export it from the area's `index.ts`, name its route and props in
+ * `RouteTable`, then add `area.route('TheScreen')` below (`notBuilt(...)` until it is built).
  */
 import { type ReactNode, useEffect, useLayoutEffect } from 'react';
 import { dialogFrames, showSidePanel } from '../core/dialogs';
@@ -13,24 +15,21 @@ import { snackBarFrame } from '../core/snackbar';
 import { AppLanguage } from '../l10n/AppLanguage';
 import { AppLocalizations } from '../l10n/AppLocalizations';
 import { loadAllLanguages, loadLanguage } from '../l10n/languagePacks';
-import type { StartDestination } from '../screens/AppStartScreen';
-import type { QuickActionPanelScreenProps } from '../screens/modules/home/QuickActionPanelScreen';
-import { PhoneLoginScreen } from '../screens/PhoneLoginScreen';
-import { RegisterScreen } from '../screens/RegisterScreen';
-import { SetupAppPinScreen } from '../screens/SetupAppPinScreen';
-import { SmsCodeScreen, type SmsCodeScreenProps } from '../screens/SmsCodeScreen';
-import { UnlockPinScreen } from '../screens/UnlockPinScreen';
+import { PhoneLoginScreen } from '../screens/signIn/PhoneLoginScreen';
+import { RegisterScreen } from '../screens/signIn/RegisterScreen';
+import { SetupAppPinScreen } from '../screens/signIn/SetupAppPinScreen';
+import { SmsCodeScreen } from '../screens/signIn/SmsCodeScreen';
+import { UnlockPinScreen } from '../screens/signIn/UnlockPinScreen';
 import { languageSheet } from '../widgets/AuthLanguageSwitcher';
+import type { QuickActionPanelRoute, RouteTable, SmsCodeRoute, StartDestination } from './navigation';
 import { Area, AreaPage, loadInBackground } from './routeKit';
 import { hideStartSplash, whenStartSplashGone } from './startSplash';
-
-export { notBuilt } from './routeKit';
 
 // ---- Areas: one dynamic import each.
 
 const home = new Area('home', () => import('../screens/modules/home'));
 const tasks = new Area('tasks', () => import('../screens/modules/tasks'));
-const comments = new Area('comments', () => import('../screens/modules/comments'));
+const discussion = new Area('discussion', () => import('../screens/modules/discussion'));
 const objects = new Area('objects', () => import('../screens/modules/objects'));
 const administration = new Area('administration', () => import('../screens/modules/administration'));
 const settings = new Area('settings', () => import('../screens/modules/settings'));
@@ -69,7 +68,7 @@ function afterHome(): void {
   homeShown = true;
   void loadInBackground([
     () => loadLanguage(AppLanguage.localeNotifier.value),
-    ...[tasks, comments, objects, administration, settings].map((area) => () => area.load()),
+    ...[tasks, discussion, objects, administration, settings].map((area) => () => area.load()),
     loadAllLanguages,
   ]);
 }
@@ -88,8 +87,7 @@ function SplashGone(): ReactNode {
 
 // ---- The sign-in area.
 
-/** The screen the start screen shows in its own place. */
-export function startPage(destination: StartDestination): ReactNode {
+function startPage(destination: StartDestination): ReactNode {
   const screens: Record<StartDestination, () => ReactNode> = {
     phoneLogin: () => <PhoneLoginScreen />,
     unlockPin: () => <UnlockPinScreen />,
@@ -103,33 +101,29 @@ export function startPage(destination: StartDestination): ReactNode {
   );
 }
 
-/** Phone sign-in as the only page. */
-export function openPhoneLogin(navigator: Navigator, initialPhone?: string): void {
+function openPhoneLogin(navigator: Navigator, initialPhone?: string): void {
   navigator.replaceAll(() => <PhoneLoginScreen initialPhone={initialPhone} />, { name: 'PhoneLoginScreen' });
 }
 
-export function openRegister(navigator: Navigator, initialPhone?: string): Promise<unknown> {
+function openRegister(navigator: Navigator, initialPhone?: string): Promise<unknown> {
   return navigator.push(() => <RegisterScreen initialPhone={initialPhone} />, { name: 'RegisterScreen' });
 }
 
-export function openSmsCode(navigator: Navigator, props: SmsCodeScreenProps): Promise<unknown> {
+function openSmsCode(navigator: Navigator, props: SmsCodeRoute): Promise<unknown> {
   return navigator.push(() => <SmsCodeScreen {...props} />, { name: 'SmsCodeScreen' });
 }
 
-/** The PIN set-up as the only page. */
-export function openSetupPin(navigator: Navigator): void {
+function openSetupPin(navigator: Navigator): void {
   navigator.replaceAll(() => <SetupAppPinScreen />, { name: 'SetupAppPinScreen' });
 }
 
-/** The PIN unlock as the only page. */
-export function openUnlockPin(navigator: Navigator): void {
+function openUnlockPin(navigator: Navigator): void {
   navigator.replaceAll(() => <UnlockPinScreen />, { name: 'UnlockPinScreen' });
 }
 
 // ---- Home.
 
-/** Home as the only page. */
-export function openHome(navigator: Navigator): void {
+function openHome(navigator: Navigator): void {
   navigator.replaceAll(
     () => (
       <AreaPage
@@ -145,11 +139,7 @@ export function openHome(navigator: Navigator): void {
   );
 }
 
-/** The quick action panel over the page that opens it; resolves when it closes, in any way. */
-export function openQuickActionPanel(
-  navigator: Navigator,
-  props: Omit<QuickActionPanelScreenProps, 'close'>,
-): Promise<unknown> {
+function openQuickActionPanel(navigator: Navigator, props: QuickActionPanelRoute): Promise<unknown> {
   return showSidePanel(
     (close) => (
       <NavigatorScope navigator={navigator}>
@@ -163,35 +153,38 @@ export function openQuickActionPanel(
   );
 }
 
-// ---- Settings and profile.
+export const routeTable: RouteTable = {
+  startPage,
+  openPhoneLogin,
+  openRegister,
+  openSmsCode,
+  openSetupPin,
+  openUnlockPin,
+  openHome,
+  openQuickActionPanel,
 
-export const openHomeProfile = settings.route('HomeProfileScreen');
-export const openHomeSettings = settings.route('HomeSettingsScreen');
+  // Settings and profile.
+  openHomeProfile: settings.route('HomeProfileScreen'),
+  openHomeSettings: settings.route('HomeSettingsScreen'),
 
-// ---- Objects and notifications.
+  // Objects and notifications.
+  openObjects: objects.route('ObjectsScreen'),
+  openObjectDetail: objects.route('ObjectDetailScreen'),
+  openObjectForm: objects.route('ObjectFormScreen'),
+  openObjectHistory: objects.route('ObjectHistoryScreen'),
+  openPhotoReports: objects.route('PhotoReportsScreen'),
+  openNotifications: administration.route('NotificationsScreen'),
 
-export const openObjects = objects.route('ObjectsScreen');
-export const openObjectDetail = objects.route('ObjectDetailScreen');
-/** Resolves with the created `ConstructionObject`, or `undefined` when the form was left. */
-export const openObjectForm = objects.route('ObjectFormScreen');
-export const openObjectHistory = objects.route('ObjectHistoryScreen');
-export const openPhotoReports = objects.route('PhotoReportsScreen');
-export const openNotifications = administration.route('NotificationsScreen');
+  // Tasks and search.
+  openTasks: tasks.route('TasksScreen'),
+  openObjectTasks: tasks.route('ObjectTasksScreen'),
+  openQuickCreateTask: tasks.route('QuickCreateTaskScreen'),
+  openGlobalSearch: administration.route('HomeGlobalSearchScreen'),
 
-// ---- Tasks and search.
+  // The discussion.
+  openHomeComments: discussion.route('HomeCommentsScreen'),
 
-export const openTasks = tasks.route('TasksScreen');
-/** An object's tasks; the object's page reloads its counters when it closes. */
-export const openObjectTasks = tasks.route('ObjectTasksScreen');
-/** Resolves with true once a task was created. */
-export const openQuickCreateTask = tasks.route('QuickCreateTaskScreen');
-export const openGlobalSearch = administration.route('HomeGlobalSearchScreen');
-
-// ---- Comments.
-
-export const openHomeComments = comments.route('HomeCommentsScreen');
-
-// ---- Administration.
-
-export const openUsers = administration.route('UsersScreen');
-export const openUserForm = administration.route('UserFormScreen');
+  // Administration.
+  openUsers: administration.route('UsersScreen'),
+  openUserForm: administration.route('UserFormScreen'),
+};

@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../platform/memory';
-import { AppStartScreen } from '../screens/AppStartScreen';
 import { renderPage } from '../screens/screenTestKit';
+import { AppStartScreen } from '../screens/signIn/AppStartScreen';
 import { setStartSplash, startSplashShown, whenStartSplashGone } from './startSplash';
 
 describe("the page's splash", () => {

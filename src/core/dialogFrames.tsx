@@ -2,8 +2,8 @@ import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import Fade from '@mui/material/Fade';
 import { type ReactNode, useState } from 'react';
+import type { DialogKind } from './dialogKind';
 import { type DialogName, DialogNameContext } from './dialogName';
-import type { DialogKind } from './dialogs';
 import { MaterialThemeScope } from './theme/MaterialThemeScope';
 
 // The curves of the side panel, in and out.

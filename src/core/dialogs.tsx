@@ -1,5 +1,6 @@
 import { type CSSProperties, createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import { debugPrint } from '../platform';
+import type { DialogKind } from './dialogKind';
 import { backgroundErrorLine } from './errors';
 import { LazyModule, useLazyModule } from './lazyModule';
 import { useValue, ValueNotifier } from './ValueNotifier';
@@ -21,8 +22,6 @@ export interface SidePanelOptions {
   /** Names the modal panel for assistive technology. */
   barrierLabel?: string;
 }
-
-export type DialogKind = 'dialog' | 'sheet' | 'panel';
 
 /** Builds the dialog's content; `close(result)` closes it and resolves the opener's promise. */
 export type DialogBuilder<T> = (close: (result?: T) => void) => ReactNode;

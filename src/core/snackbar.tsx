@@ -3,28 +3,10 @@ import { useEffect, useState } from 'react';
 import { debugPrint } from '../platform';
 import { backgroundErrorLine } from './errors';
 import { LazyModule, useLazyModule } from './lazyModule';
+import type { ShownSnackBar, SnackBarRequest } from './snackBarRequest';
 import { useValue, ValueNotifier } from './ValueNotifier';
 
 export const DEFAULT_SNACK_BAR_DURATION_MS = 4000;
-
-export interface SnackBarAction {
-  label: string;
-  /** Runs on a tap; the snack bar then closes. */
-  onClick: () => void;
-}
-
-export interface SnackBarRequest {
-  message: ReactNode;
-  /** How long it stays, in milliseconds; default 4000. */
-  durationMs?: number;
-  /** Any CSS colour; the theme's snack bar colour otherwise. */
-  backgroundColor?: string;
-  action?: SnackBarAction;
-}
-
-export interface ShownSnackBar extends SnackBarRequest {
-  readonly id: number;
-}
 
 // App-wide on purpose: a message outlives the page that raised it and a re-key of the shell.
 const shown = new ValueNotifier<ShownSnackBar | undefined>(undefined);

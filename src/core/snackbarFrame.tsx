@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import type { ReactNode } from 'react';
-import type { ShownSnackBar } from './snackbar';
+import type { ShownSnackBar } from './snackBarRequest';
 import { MaterialThemeScope } from './theme/MaterialThemeScope';
 
 export interface SnackBarFrameProps {

@@ -4,6 +4,8 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { type DevServer, type DevServerOptions, startDevServer as startServer } from '../../devserver/server';
+import { installRouteTable } from '../app/navigation';
+import { routeTable } from '../app/routes';
 import { closeAllDialogs, DialogHost } from '../core/dialogs';
 import { MemoryHistory, Navigator, NavigatorView } from '../core/navigator';
 import { clearSnackBars, SnackbarHost } from '../core/snackbar';
@@ -58,6 +60,8 @@ export function renderPage(
   page: () => ReactNode,
   name: string,
 ): { navigator: Navigator; history: MemoryHistory } {
+  // As the shell does: screens open one another through the route table.
+  installRouteTable(routeTable);
   const navigator = new Navigator(page, { name });
   const history = new MemoryHistory();
   render(

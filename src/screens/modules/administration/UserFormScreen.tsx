@@ -20,7 +20,7 @@ import { useBusyAction } from '../../../core/useBusyAction';
 import { UsersService } from '../../../services/UsersService';
 import { PhoneInputHelper } from '../../../utils/PhoneInputHelper';
 import { OutlinedTextField } from '../../../widgets/OutlinedTextField';
-import { phoneFormatLineFor, usePhoneInput } from '../../signInParts';
+import { phoneFormatLineFor, usePhoneInput } from '../../signIn/signInParts';
 import { AdminPage, tr } from './adminParts';
 import { ROLE_KEYS, type RoleKey, roleTitle } from './userAdmin';
 

@@ -17,7 +17,7 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
-import { openUserForm } from '../../../app/routes';
+import { openUserForm } from '../../../app/navigation';
 import { useDialogName } from '../../../core/dialogName';
 import { showAppDialog, showBottomSheet } from '../../../core/dialogs';
 import { errorText } from '../../../core/errors';

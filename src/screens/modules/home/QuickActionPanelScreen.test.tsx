@@ -1,6 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installRouteTable } from '../../../app/navigation';
+import { routeTable } from '../../../app/routes';
 import { Navigator, NavigatorScope, NavigatorView } from '../../../core/navigator';
 import { QuickActionPanelScreen } from './QuickActionPanelScreen';
 
@@ -20,6 +22,7 @@ function screenWidth(width: number) {
 }
 
 function renderPanel(canManageUsers: boolean, canCreateTasks: boolean) {
+  installRouteTable(routeTable);
   const navigator = new Navigator(() => <p>home</p>, { name: 'HomeScreen' });
   const close = vi.fn();
   render(

@@ -7,7 +7,12 @@ import ContactsRounded from '@mui/icons-material/ContactsRounded';
 import TouchAppRounded from '@mui/icons-material/TouchAppRounded';
 import { Box, ButtonBase, IconButton, useMediaQuery } from '@mui/material';
 import type { ReactNode } from 'react';
-import { openObjectForm, openQuickCreateTask, openUsers } from '../../../app/routes';
+import {
+  openObjectForm,
+  openQuickCreateTask,
+  openUsers,
+  type QuickActionPanelRoute,
+} from '../../../app/navigation';
 import { type Navigator, useNavigator } from '../../../core/navigator';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
 import type { ThemeIcon } from '../../../core/theme/AppThemePalette';
@@ -16,11 +21,7 @@ import { AppLocalizations } from '../../../l10n/AppLocalizations';
 
 const tr = (text: string): string => AppLocalizations.translate(text);
 
-export interface QuickActionPanelScreenProps {
-  /** The create-object and users tiles. */
-  canManageUsers: boolean;
-  /** The create-task tile. */
-  canCreateTasks: boolean;
+export interface QuickActionPanelScreenProps extends QuickActionPanelRoute {
   /** Closes the panel. */
   close: () => void;
 }

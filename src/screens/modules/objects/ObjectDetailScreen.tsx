@@ -13,7 +13,7 @@ import PlayCircleOutlineRounded from '@mui/icons-material/PlayCircleOutlineRound
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import { Box, ButtonBase, CircularProgress, Collapse, IconButton, Tooltip } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { openObjectHistory, openObjectTasks, openPhotoReports } from '../../../app/routes';
+import { openObjectHistory, openObjectTasks, openPhotoReports } from '../../../app/navigation';
 import { showBottomSheet } from '../../../core/dialogs';
 import { errorMessage, errorText } from '../../../core/errors';
 import { textForm } from '../../../core/json';

@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { openObjectForm } from '../../../app/routes';
+import { openObjectForm } from '../../../app/navigation';
 import { AppLanguage } from '../../../l10n/AppLanguage';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
 import { ConstructionObject } from '../../../models/ConstructionObject';

@@ -28,7 +28,7 @@ import {
   Tooltip,
 } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
-import { openObjectDetail, openObjectForm } from '../../../app/routes';
+import { openObjectDetail, openObjectForm } from '../../../app/navigation';
 import { useDialogName } from '../../../core/dialogName';
 import { showAppDialog } from '../../../core/dialogs';
 import { errorText } from '../../../core/errors';

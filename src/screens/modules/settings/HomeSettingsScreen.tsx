@@ -22,7 +22,7 @@ import { AppLocalizations } from '../../../l10n/AppLocalizations';
 import { AuthService } from '../../../services/AuthService';
 import { AppLogo } from '../../../widgets/AppLogo';
 import { PageAppBar } from '../../../widgets/PageAppBar';
-import { logoutToPhoneLogin } from '../../logoutToPhoneLogin';
+import { logoutToPhoneLogin } from '../../signIn/logoutToPhoneLogin';
 import { themeIcons } from './themeIcons';
 
 const tr = (text: string): string => AppLocalizations.translate(text);

@@ -21,7 +21,7 @@ import { AppLocalizations } from '../../../l10n/AppLocalizations';
 import { taskStatusRequiresReason } from '../../../utils/taskStatusReasonPolicy';
 import { InlineStatusSelector } from '../../../widgets/InlineStatusSelector';
 import { SheetSurface } from '../../../widgets/SheetSurface';
-import { TaskCommentsBlock, TaskFilesBlock } from './taskBlocks';
+import { TaskCommentsBlock, TaskFilesBlock } from '../discussion/taskBlocks';
 import {
   formatDate,
   getStatusColor,
