@@ -1,4 +1,8 @@
 import { AppLocalizations } from '../l10n/AppLocalizations';
+import { errorMessage } from './errorMessage';
+
+// The translation of causes imports the language packs, which log with these two; they live apart.
+export { backgroundErrorLine, errorMessage } from './errorMessage';
 
 /**
  * A request ran past its time limit. The message contains "TimeoutException" because
@@ -35,17 +39,6 @@ export function stripFirstException(text: string): string {
   return at < 0 ? text : text.slice(0, at) + text.slice(at + EXCEPTION_PREFIX.length);
 }
 
-/** The error's own text: its message, never the "Error: ..." form of `String(error)`. */
-export function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  if (error && typeof error === 'object' && 'message' in error) {
-    const message = (error as { message: unknown }).message;
-    if (typeof message === 'string') return message;
-  }
-  return String(error);
-}
-
 /**
  * Transport failures by the mark our HTTP layer puts in their text, and the short cause shown in
  * their place: the rest of such a text (the runtime's own words, the server's address) is for the
@@ -70,12 +63,6 @@ export function errorText(error: unknown): string {
     if (at >= 0) return stripFirstException(text.slice(0, at)) + AppLocalizations.translate(cause);
   }
   return stripFirstException(text);
-}
-
-/** A background failure for the debug log: the fixed prefix, the error and its stack trace. */
-export function backgroundErrorLine(prefix: string, error: unknown): string {
-  const stack = error instanceof Error && error.stack ? `\n${error.stack}` : '';
-  return `${prefix}${errorMessage(error)}${stack}`;
 }
 
 /** A call with an argument outside what the operation accepts; raised before any work is done. */

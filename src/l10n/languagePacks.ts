@@ -1,5 +1,5 @@
 import type { Localization } from '@mui/material/locale';
-import { backgroundErrorLine } from '../core/errors';
+import { backgroundErrorLine } from '../core/errorMessage';
 import { ValueNotifier } from '../core/ValueNotifier';
 import { debugPrint } from '../platform';
 import { installedTables, installLanguageTables, installScreenTexts, screenTextsOf } from './installedTables';
