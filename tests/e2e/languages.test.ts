@@ -215,3 +215,69 @@ describe('every screen in the chosen language', () => {
     300_000,
   );
 });
+
+const CAUSES = ['no connection to the server', 'the server returned an invalid reply'];
+const RAW = /uri=|Exception|Failed to fetch|fetch failed|127\.0\.0\.1/;
+
+describe('a transport failure', () => {
+  it('reads on each screen family as its message and a short cause, never the transport’s own text', async () => {
+    const { page, env } = session;
+    await signInAs(session, ADMIN_PHONE, PIN);
+    await page.getByRole('alert').waitFor({ state: 'detached', timeout: 15_000 });
+    const tr = await translatorFor('en');
+    const home = await switchLanguage(page, tr, 'English', (text) => text);
+    const walk = new Walk(page, tr, 'en', []);
+    const seen: string[] = [];
+
+    /** Sets the fault, opens the screen, and reads what it says until a cause shows. */
+    const failing = async (where: string, fault: () => number, open: () => Promise<void>) => {
+      const id = fault();
+      await open();
+      let texts: string[] = [];
+      await expect
+        .poll(
+          async () => {
+            texts = await shownTexts(page);
+            return texts.some((t) => CAUSES.some((cause) => t.includes(cause)));
+          },
+          { timeout: 20_000 },
+        )
+        .toBe(true);
+      seen.push(...texts.filter((t) => RAW.test(t)).map((t) => `${where}: ${t}`));
+      env.server.faults.remove(id);
+    };
+
+    await home.openCard('Об’єкти');
+    const objects = new ObjectsPage(page, tr);
+    await objects.waitUntilShown();
+    await objects.open(OBJECT);
+    const detail = new ObjectDetailPage(page, OBJECT, tr);
+    await detail.waitUntilShown();
+    await failing(
+      'object history',
+      () => env.server.faults.drop('/api/construction-objects/:id/history'),
+      () => detail.history.click(),
+    );
+    await walk.back();
+    await failing(
+      'photo reports',
+      () => env.server.faults.nonJson('/api/construction-objects/:id/photo-reports'),
+      () => detail.photoReports.click(),
+    );
+    await walk.back();
+    await detail.waitUntilShown();
+    await walk.back();
+    await objects.waitUntilShown();
+    await walk.back();
+
+    for (const [where, path, open] of [
+      ['notifications', '/api/notifications', () => home.bell.click()],
+      ['users', '/api/users', () => home.openCard('Користувачі')],
+    ] as const) {
+      await home.waitUntilShown();
+      await failing(where, () => env.server.faults.drop(path), open);
+      await walk.back();
+    }
+    expect(seen).toEqual([]);
+  }, 180_000);
+});
