@@ -7,6 +7,7 @@ import { clearTimeout, setTimeout } from 'node:timers';
 import { gunzipSync } from 'node:zlib';
 import { handleControl } from './control';
 import { FaultRegistry, type FaultsApi } from './faults';
+import { IdempotentReplies } from './idempotency';
 import { type MultipartPart, parseMultipart } from './multipart';
 import {
   compilePattern,
@@ -154,6 +155,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   const store = new DevStore();
   const faults = new FaultRegistry();
+  const replies = new IdempotentReplies();
   const requests: RecordedRequest[] = [];
   const timers = new Set<NodeJS.Timeout>();
   let seq = 0;
@@ -243,7 +245,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       return fail(400, 'Некоректне multipart-тіло запиту', 'BAD_MULTIPART');
     }
     try {
-      return await match.handler(ctx);
+      // Only a known caller's keys are kept: a sign-in step is never answered from another's.
+      if (ctx.user === undefined) return await match.handler(ctx);
+      return await replies.answer(String(ctx.user.id), method, path, headers['idempotency-key'], async () =>
+        match.handler(ctx),
+      );
     } catch (error) {
       if (error instanceof HttpError) return fail(error.status, error.message, error.code, error.extra);
       log(`Handler error on ${method} ${path}: ${(error as Error).stack ?? String(error)}`);
@@ -390,6 +396,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     },
     reset() {
       seed();
+      replies.clear();
       faults.clear();
       requests.length = 0;
       seq = 0;

@@ -8,6 +8,8 @@ import { TimeoutException } from './errors';
 /** The part of the Web Locks API we use. */
 export interface LockManagerLike {
   request<T>(name: string, callback: () => Promise<T>): Promise<T>;
+  /** The names held now (by any tab, for Web Locks); a manager without it counts as holding none. */
+  heldNames?(): Promise<string[]>;
 }
 
 /** Exclusive locks by name within this page (or this Node process). */
@@ -30,10 +32,17 @@ export class InProcessLocks implements LockManagerLike {
   get busyNames(): string[] {
     return [...this.tails.keys()];
   }
+
+  async heldNames(): Promise<string[]> {
+    return this.busyNames;
+  }
 }
 
 interface NavigatorWithLocks {
-  locks?: { request(name: string, callback: () => Promise<unknown>): Promise<unknown> };
+  locks?: {
+    request(name: string, callback: () => Promise<unknown>): Promise<unknown>;
+    query?(): Promise<{ held?: Array<{ name?: string }> }>;
+  };
 }
 
 function webLocks(): LockManagerLike | undefined {
@@ -43,6 +52,10 @@ function webLocks(): LockManagerLike | undefined {
   return {
     request: <T>(name: string, callback: () => Promise<T>) =>
       locks.request(name, () => callback()) as Promise<T>,
+    heldNames: async () => {
+      const state = await locks.query?.();
+      return (state?.held ?? []).map((lock) => lock.name ?? '');
+    },
   };
 }
 
@@ -63,6 +76,12 @@ export function setLockManagerForTests(manager: LockManagerLike | undefined): vo
 export function withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
   const manager = override ?? webLocks() ?? inProcess;
   return manager.request(name, task);
+}
+
+/** The names of the locks held now, in any tab where the Web Locks API serves them. */
+export async function heldLockNames(): Promise<Set<string>> {
+  const manager = override ?? webLocks() ?? inProcess;
+  return new Set((await manager.heldNames?.()) ?? []);
 }
 
 /**

@@ -52,6 +52,8 @@ export interface PendingFile {
   /** The file's local path on this device. */
   localPath: string;
   sizeBytes: number;
+  /** The key its upload is sent under, every time (the server makes one file of any repeat). */
+  idempotencyKey?: string;
 }
 
 /**
@@ -85,6 +87,7 @@ export function pendingFileRows(
       created_at: createdAt,
       sync_status: PENDING_STATUS,
     });
+    if (file.idempotencyKey !== undefined) row.idempotency_key = file.idempotencyKey;
     return row;
   });
 }

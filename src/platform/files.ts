@@ -41,6 +41,8 @@ export interface LocalFiles {
   read(path: string): Promise<Uint8Array>;
   write(path: string, bytes: Uint8Array): Promise<void>;
   delete(path: string): Promise<void>;
+  /** The paths of the files (not directories) under `folder` (a path ending in "/"), in no order. */
+  list(folder: string): Promise<string[]>;
   createDirectory(path: string): Promise<void>;
   /** A folder for the app's own documents, without a trailing "/". */
   documentsDirectory(): Promise<string>;

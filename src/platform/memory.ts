@@ -454,6 +454,10 @@ export class MemoryLocalFiles implements LocalFiles {
     this.directories.delete(key);
   }
 
+  async list(folder: string): Promise<string[]> {
+    return [...this.files.keys()].filter((path) => path.startsWith(folder));
+  }
+
   async createDirectory(path: string): Promise<void> {
     this.directories.add(normalizePath(path));
   }

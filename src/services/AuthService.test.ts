@@ -419,6 +419,16 @@ describe('logout', () => {
     expect(await secret('e2ee.workspace_secret_v1')).toBe('legacy');
   });
 
+  it('removes the picked copies that no pending upload needs', async () => {
+    await signIn();
+    await seedStaying();
+    fakes.localFiles.put('/picked/1/a.jpg', new Uint8Array([1]));
+    fakes.localFiles.put('/picked/2/left-behind.pdf', new Uint8Array([2]));
+    fakes.localFiles.put('/documents/kept.pdf', new Uint8Array([3]));
+    await auth.logout();
+    expect((await fakes.localFiles.list('/')).sort()).toEqual(['/documents/kept.pdf', '/picked/1/a.jpg']);
+  });
+
   it('runs every step when one fails, then raises the first failure', async () => {
     await signIn();
     await seedStaying();

@@ -155,6 +155,8 @@ export class AuthService {
       () => secure().delete(SecureKeys.appUnlockPin),
       async () => (await import('./AvatarCacheService')).AvatarCacheService.clearAll(),
       async () => (await import('./OfflineDataCacheService')).OfflineDataCacheService.clearAll(),
+      // Pending uploads outlive the sign-in for their owner; any other picked copy goes.
+      async () => (await import('./TaskFilesService')).TaskFilesService.releaseUnneededPickedCopies(),
       async () => (await import('./E2eeCryptoService')).E2eeCryptoService.clearLocalKeys(),
     ];
     let firstFailure: unknown;

@@ -1,9 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { notificationsTable } from '../../devserver/routes/notifications';
 import { ArgumentError } from '../core/errors';
 import type { JsonMap } from '../core/json';
 import { AppUser } from '../models/AppUser';
-import { EXECUTOR, requestsTo, setUpServiceTestEnv, signInDemo, testObject } from '../testing/serviceTestKit';
+import { installPlatform, platform } from '../platform';
+import {
+  EXECUTOR,
+  requestsTo,
+  secondTab,
+  setUpServiceTestEnv,
+  signInDemo,
+  testObject,
+} from '../testing/serviceTestKit';
 import { PrefKeys } from './authStorage';
 import { NotificationsService as Notifications } from './NotificationsService';
 import { CacheKeys, OfflineDataCacheService } from './OfflineDataCacheService';
@@ -200,5 +208,28 @@ describe('marks', () => {
     expect(notificationsTable(env.server.store).get(unread.id)?.is_read).toBe(true);
     await Notifications.markAllAsRead();
     expect((await OfflineDataCacheService.loadNotifications()).every((n) => n.isRead)).toBe(true);
+  });
+});
+
+describe('the cache under its lock', () => {
+  const rows = [
+    { id: 1, title: 'Перше', notification_type: 'comment_added', is_read: false },
+    { id: 2, title: 'Друге', notification_type: 'comment_added', is_read: false },
+    { id: 3, title: 'Прочитане', notification_type: 'comment_added', is_read: true },
+  ];
+
+  it('two tabs that each mark one read before hearing of the other keep both marks', async () => {
+    await signInDemo(env, EXECUTOR);
+    await env.fakes.preferences.setString(CacheKeys.notifications, JSON.stringify(rows));
+    const shared = env.fakes.preferences.store;
+    const tabA = platform();
+    const tabB = secondTab(env);
+    shared.hold();
+    installPlatform(tabB);
+    await Notifications._markCachedNotificationAsRead(1);
+    installPlatform(tabA);
+    await Notifications._markCachedNotificationAsRead(2);
+    shared.deliver();
+    await vi.waitFor(() => expect(cachedRows().map((r) => r.is_read)).toEqual([true, true, true]));
   });
 });

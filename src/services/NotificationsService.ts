@@ -99,10 +99,14 @@ export class NotificationsService {
     }
   }
 
-  /** The cached notifications with their labels resolved again, written back as the whole cache. */
+  /**
+   * The cached notifications (as stored now) with their labels resolved again, written back as the
+   * whole cache; with `onlyUnread` only the unread ones, so the read ones leave the cache.
+   */
   static getCachedNotificationsResolved(onlyUnread = false): Promise<ObjectNotification[]> {
     return withLock(NOTIFICATIONS_LOCK, async () => {
-      const cached = await OfflineDataCacheService.loadNotifications({ onlyUnread });
+      const stored = await OfflineDataCacheService.loadStoredNotifications();
+      const cached = onlyUnread ? stored.filter((n) => !n.isRead) : stored;
       if (cached.length === 0) return [];
       const resolved = await NotificationsService._resolveReferenceLabels(
         cached.map(notificationToCacheJson),
@@ -167,7 +171,7 @@ export class NotificationsService {
 
   private static markCached(test: (n: ObjectNotification) => boolean): Promise<void> {
     return withLock(NOTIFICATIONS_LOCK, async () => {
-      const cached = await OfflineDataCacheService.loadNotifications();
+      const cached = await OfflineDataCacheService.loadStoredNotifications();
       if (cached.length === 0) return;
       const next = cached.map((n) => (!n.isRead && test(n) ? NotificationsService._copyAsRead(n) : n));
       await OfflineDataCacheService.saveNotifications(next);

@@ -1,3 +1,4 @@
+import { IDEMPOTENCY_HEADER, newIdempotencyKey } from '../core/idempotency';
 import { isJsonObject, textForm } from '../core/json';
 import { isSuccessReply } from '../core/reply';
 import { ObjectHistoryItem } from '../models/ObjectHistoryItem';
@@ -28,6 +29,7 @@ export class ObjectHistoryService {
     description: string,
     objectId: number,
     title: string,
+    idempotencyKey = newIdempotencyKey(),
   ): Promise<ObjectHistoryItem> {
     const body = await E2eePayloadService.encryptFields(
       HISTORY_FIELDS,
@@ -38,7 +40,7 @@ export class ObjectHistoryService {
     const { status, answer } = await sendForReply({
       method: 'POST',
       url: ObjectHistoryService.url(objectId),
-      headers: await ObjectHistoryService.headers(),
+      headers: { ...(await ObjectHistoryService.headers()), [IDEMPOTENCY_HEADER]: idempotencyKey },
       body: JSON.stringify(body),
     });
     const failure = textForm(answer.message) ?? 'Помилка додавання запису історії';

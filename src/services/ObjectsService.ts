@@ -1,3 +1,4 @@
+import { IDEMPOTENCY_HEADER, newIdempotencyKey } from '../core/idempotency';
 import { parseIntOfText } from '../core/ints';
 import { firstPresent, isJsonObject, type JsonMap, textForm } from '../core/json';
 import { isSuccessReply } from '../core/reply';
@@ -81,7 +82,11 @@ export class ObjectsService {
     return objects;
   }
 
-  async createObject(object: ConstructionObject): Promise<ConstructionObject> {
+  /** `idempotencyKey` is the tap's: a retry of the same create passes the same key. */
+  async createObject(
+    object: ConstructionObject,
+    idempotencyKey = newIdempotencyKey(),
+  ): Promise<ConstructionObject> {
     const token = await this._getToken();
     const body: JsonMap = {
       ...object.toJson(),
@@ -101,7 +106,7 @@ export class ObjectsService {
     const { status, answer } = await sendForReply({
       method: 'POST',
       url: apiUrl('/api/objects'),
-      headers: this.headers(token, true),
+      headers: { ...this.headers(token, true), [IDEMPOTENCY_HEADER]: idempotencyKey },
       body: JSON.stringify(body),
     });
     if (!isSuccessReply(status, answer, [200, 201])) {

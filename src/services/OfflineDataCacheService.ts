@@ -399,6 +399,15 @@ export class OfflineDataCacheService {
     }
   }
 
+  /** The notifications as stored now (another tab may have changed them): for reads under their lock. */
+  static async loadStoredNotifications(): Promise<ObjectNotification[]> {
+    try {
+      return (await readStoredMaps(CacheKeys.notifications)).map((map) => ObjectNotification.fromJson(map));
+    } catch {
+      return [];
+    }
+  }
+
   static async saveNotifications(notifications: readonly ObjectNotification[]): Promise<void> {
     await writeList(CacheKeys.notifications, notifications.map(notificationToCacheJson));
   }
@@ -505,6 +514,11 @@ export class OfflineDataCacheService {
 
   static async loadPendingUploads(): Promise<JsonMap[]> {
     return readList(CacheKeys.pendingTaskFileUploads);
+  }
+
+  /** The records as stored now (another tab may have changed them): for reads under a lock. */
+  static loadStoredPendingUploads(): Promise<JsonMap[]> {
+    return readStoredMaps(CacheKeys.pendingTaskFileUploads);
   }
 
   /** Read-change-write of the pending uploads under their lock. Returns what was stored. */

@@ -1,4 +1,4 @@
-import { SingleFlight, withLock } from '../core/async';
+import { heldLockNames, SingleFlight, withLock } from '../core/async';
 import { nowMicros } from '../core/clock';
 import { isJsonObject, type JsonMap, textForm } from '../core/json';
 import { isSuccessReply, readReplyObject } from '../core/reply';
@@ -31,7 +31,12 @@ export const SyncLocks = {
   queue: 'offline_sync.lock.queue',
   /** One push at a time (also across tabs), so that no uuid is in two pushes at once. */
   push: 'offline_sync.lock.push',
-} as const;
+  /**
+   * Held while a queued action's own online POST is under way: pushes leave the action alone until
+   * then. A reload releases it, so the next push delivers the action by the same uuid.
+   */
+  sending: (uuid: string): string => `offline_sync.lock.sending.${uuid}`,
+};
 
 export const PUSH_BATCH_SIZE = 20;
 const DEFAULT_PING_TIMEOUT_MS = 4000;
@@ -368,8 +373,14 @@ export class OfflineSyncService {
     if (token && queue.some((queued) => queued.owner === undefined)) {
       queue = await updateStoredList(storedQueue, (current) => adoptOwnerless(current, owner));
     }
+    const sending = await heldLockNames();
     const batch = sortQueued(queue)
-      .filter((queued) => !tried.has(queued.action.uuid) && sameOwner(queued.owner, owner))
+      .filter(
+        (queued) =>
+          !tried.has(queued.action.uuid) &&
+          sameOwner(queued.owner, owner) &&
+          !sending.has(SyncLocks.sending(queued.action.uuid)),
+      )
       .slice(0, PUSH_BATCH_SIZE)
       .map((queued) => queued.action);
     if (batch.length === 0) return undefined;

@@ -4,13 +4,16 @@ import { commentsTable, type DevComment } from '../../devserver/routes/comments'
 import { tasksTable } from '../../devserver/routes/taskAccess';
 import { demoUser } from '../../devserver/seed';
 import type { DevServer } from '../../devserver/server';
+import { InProcessLocks, setLockManagerForTests } from '../core/async';
 import type { JsonMap } from '../core/json';
+import { installPlatform } from '../platform';
 import type { PickedFile } from '../platform/files';
 import type { PlatformFakes } from '../platform/memory';
 import {
   EXECUTOR,
   MANAGER,
   requestsTo as requestsToPath,
+  secondTab,
   setUpServiceTestEnv,
   signInDemo,
 } from '../testing/serviceTestKit';
@@ -576,5 +579,75 @@ describe('reading', () => {
     expect(comments.map((c) => [c.text, c.userName])).toEqual([['відкритий', 'Марина Шевченко']]);
     expect((await cachedRows()).map((r) => r.comment)).toEqual(['відкритий']);
     expect(fakes.preferences.getString(SyncKeys.pendingActions)).toBeUndefined();
+  });
+});
+
+describe('an online comment on its way', () => {
+  afterEach(() => setLockManagerForTests(undefined));
+
+  const pushedUuids = () =>
+    requestsTo(PUSH).flatMap((r) =>
+      (
+        JSON.parse(gunzipSync(r.rawBody).toString('utf8')) as { actions: Array<{ uuid: string }> }
+      ).actions.map((a) => a.uuid),
+    );
+
+  it('is in the queue before its POST leaves, held back from pushes meanwhile, and gone once it succeeded', async () => {
+    server.faults.delay(COMMENTS, 300, { method: 'POST', once: true });
+    const sending = add('онлайн');
+    await vi.waitFor(() => expect(requestsTo(COMMENTS, 'POST')).toHaveLength(1));
+    const key = requestsTo(COMMENTS, 'POST')[0].headers['idempotency-key'];
+    expect((await queued()).map((a) => a.uuid)).toEqual([key]);
+    expect((await cachedRows()).map((r) => r.sync_status)).toEqual(['pending']);
+
+    await OfflineSyncService.quickSync(1);
+    expect(pushedUuids()).toEqual([]);
+
+    await sending;
+    expect(await queued()).toEqual([]);
+    expect(await serverTexts()).toEqual(['онлайн']);
+  });
+
+  it('left by a reload mid-send is delivered once, by the same key', async () => {
+    server.faults.delay(COMMENTS, 300, { method: 'POST', once: true });
+    const sending = add('перед перезавантаженням');
+    await vi.waitFor(() => expect(requestsTo(COMMENTS, 'POST')).toHaveLength(1));
+    const key = requestsTo(COMMENTS, 'POST')[0].headers['idempotency-key'];
+
+    // The reloaded page: the same stores, none of the old page's locks.
+    setLockManagerForTests(new InProcessLocks());
+    installPlatform(secondTab(env));
+    await OfflineSyncService.quickSync(1);
+    expect(pushedUuids()).toEqual([key]);
+
+    await sending;
+    expect(await serverTexts()).toEqual(['перед перезавантаженням']);
+    expect(await queued()).toEqual([]);
+  });
+
+  it('stays queued when its answer was lost, and the push makes no second comment', async () => {
+    server.faults.dropReply(COMMENTS, { method: 'POST', once: true });
+    await add('відповідь загубилась');
+    const [action] = await queued();
+    await OfflineSyncService.quickSync(1);
+    expect(pushedUuids()).toEqual([action.uuid]);
+    expect(await serverTexts()).toEqual(['відповідь загубилась']);
+    expect(await queued()).toEqual([]);
+  });
+
+  it('with files whose answer was lost is sent again under its first key: one comment with its file', async () => {
+    const files = [pickedFile('акт.pdf')];
+    server.faults.dropReply(COMMENTS, { method: 'POST', once: true });
+    await expect(add('з файлом', { files, idempotencyKey: 'tap-1' })).rejects.toThrow();
+    expect(serverComments()).toHaveLength(1);
+
+    await add('з файлом', { files, idempotencyKey: 'tap-1' });
+    expect(requestsTo(COMMENTS, 'POST').map((r) => r.headers['idempotency-key'])).toEqual(['tap-1', 'tap-1']);
+    expect(serverComments()).toHaveLength(1);
+    const [posted] = requestsTo(FILES, 'POST');
+    expect(posted.parts?.find((p) => p.name === 'comment_id')?.data.toString()).toBe(
+      String(serverComments()[0].id),
+    );
+    expect(await queued()).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
-import { withTimeLimit } from '../core/async';
+import { withLock, withTimeLimit } from '../core/async';
 import { isAuthorizationError } from '../core/authorizationError';
 import { nowMicros } from '../core/clock';
-import { backgroundErrorLine } from '../core/errors';
+import { backgroundErrorLine, TimeoutException } from '../core/errors';
+import { IDEMPOTENCY_HEADER } from '../core/idempotency';
 import { parseDecimalInt, parseIntOfText } from '../core/ints';
 import { firstPresent, isJsonObject, type JsonMap, textForm } from '../core/json';
 import { isSuccessReply } from '../core/reply';
@@ -17,7 +18,7 @@ import { sendForReply } from './apiReply';
 import { readAuthToken } from './authStorage';
 import { E2eeCryptoService } from './E2eeCryptoService';
 import { OfflineDataCacheService, TaskCounterRaises } from './OfflineDataCacheService';
-import { OfflineSyncService } from './OfflineSyncService';
+import { OfflineSyncService, SyncLocks } from './OfflineSyncService';
 import { currentPendingAuthor } from './pendingOwner';
 import {
   _commentsCountFromTask,
@@ -75,6 +76,11 @@ export interface AddTaskCommentInput {
   replyToCommentId?: number | null;
   replyToUserName?: string;
   taskId: number;
+  /**
+   * The tap's key: a resend of the same comment (its answer was lost) passes the same one, so the
+   * server makes one comment. Also the uuid of its queued action.
+   */
+  idempotencyKey?: string;
 }
 
 export interface UpdateTaskCommentInput {
@@ -301,9 +307,10 @@ export class TaskCommentsService {
   // ---- writing -------------------------------------------------------------------------------------
 
   /**
-   * Completes when the comment was sent or queued. Without files a comment is queued whenever the
-   * server cannot take it for a reason other than authorisation; with files it needs the server.
-   * Once the server has created the comment the call never fails (a retry would post it twice).
+   * Completes when the comment was sent or queued. Without files a comment is in the queue's store
+   * before its POST leaves and stays there whenever the server cannot take it for a reason other
+   * than authorisation; with files it needs the server. Once the server has created the comment the
+   * call never fails (a retry would post it twice).
    */
   static async addTaskComment(input: AddTaskCommentInput): Promise<void> {
     const files = input.files ?? [];
@@ -324,7 +331,7 @@ export class TaskCommentsService {
     const preview = await buildCommentNotificationPreview(text, taskId);
     const payload = queuedCommentPayload(text, taskId, reply, encrypted, preview);
     // Made before the POST: a queued retry of a timed-out POST must be recognisable as the same comment.
-    const uuid = OfflineSyncService.makeUuid();
+    const uuid = input.idempotencyKey ?? OfflineSyncService.makeUuid();
 
     if (!(await OfflineSyncService.ping({ timeoutMs: PING_TIMEOUT_MS }))) {
       if (files.length > 0) throw new Error('Для прикріплення файлу до коментаря потрібен інтернет.');
@@ -332,42 +339,76 @@ export class TaskCommentsService {
       return;
     }
 
-    let created: JsonMap | undefined;
-    try {
-      const token = await TaskCommentsService._getToken();
-      const { status, answer } = await send({
-        method: 'POST',
-        url: commentsPath(taskId),
-        headers: {
-          Accept: 'application/json',
-          'Content-Type': 'application/json',
-          Authorization: `Bearer ${token}`,
-          'Idempotency-Key': uuid,
-        },
-        body: JSON.stringify(onlineCommentBody(reply, encrypted, preview)),
-        timeoutMs: WRITE_TIMEOUT_MS,
-      });
-      if (status === 401 || status === 403 || textForm(answer.code) === 'UNAUTHORIZED') {
-        throw refusal(answer, 'Потрібна повторна авторизація');
+    const body = JSON.stringify(onlineCommentBody(reply, encrypted, preview));
+    if (files.length > 0) {
+      let posted: { created?: JsonMap; answer: JsonMap };
+      try {
+        posted = await TaskCommentsService._postComment(taskId, uuid, body);
+      } catch (error) {
+        if (isAuthorizationError(error) || error instanceof TimeoutException) throw error;
+        // The comment may have been made: sending again (under the same key) tells.
+        throw new Error('Не вдалося додати коментар', { cause: error });
       }
-      if (isSuccessReply(status, answer, [200, 201])) created = answer;
-      else if (files.length > 0) throw refusal(answer, 'Не вдалося додати коментар');
-    } catch (error) {
-      if (isAuthorizationError(error) || files.length > 0) throw error;
+      const { created, answer } = posted;
+      if (created === undefined) throw refusal(answer, 'Не вдалося додати коментар');
+      await TaskCommentsService._uploadCommentFiles(files, taskId, created);
+    } else {
+      // Stored before the POST leaves, and held back from pushes until it has ended: a reload
+      // mid-send leaves the comment queued, to be delivered once by the same key.
+      const delivered = await withLock(SyncLocks.sending(uuid), async () => {
+        const row = await TaskCommentsService._queueOfflineComment(payload, uuid);
+        let created: JsonMap | undefined;
+        try {
+          ({ created } = await TaskCommentsService._postComment(taskId, uuid, body));
+        } catch (error) {
+          if (!isAuthorizationError(error)) return false;
+          // Refused for the session: nothing was made, and nothing may go later under another's sign-in.
+          await OfflineSyncService.removeAction(uuid).catch(() => undefined);
+          await OfflineDataCacheService.updateTaskComments(taskId, (list) =>
+            list.filter((cached) => cached.id !== row.id),
+          ).catch(() => undefined);
+          throw error;
+        }
+        if (created === undefined) return false;
+        await OfflineSyncService.removeAction(uuid);
+        return true;
+      });
+      if (!delivered) return;
     }
-    // Queued outside the request's error handling, so a failing queue can never queue twice.
-    if (created === undefined) {
-      await TaskCommentsService._queueOfflineComment(payload, uuid);
-      return;
-    }
-
-    if (files.length > 0) await TaskCommentsService._uploadCommentFiles(files, taskId, created);
     await TaskCommentsService.getTaskComments(taskId, {
       skipPing: true,
       skipBackgroundSync: true,
       requestTimeout: WRITE_TIMEOUT_MS,
     }).catch(() => undefined);
     TaskCommentsService._schedulePushPass();
+  }
+
+  /**
+   * The POST of a new comment under its key: the reply, as `created` too on success. Throws on
+   * transport failures, and with the refusal's message when the session was refused.
+   */
+  private static async _postComment(
+    taskId: number,
+    uuid: string,
+    body: string,
+  ): Promise<{ created?: JsonMap; answer: JsonMap }> {
+    const token = await TaskCommentsService._getToken();
+    const { status, answer } = await send({
+      method: 'POST',
+      url: commentsPath(taskId),
+      headers: {
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${token}`,
+        [IDEMPOTENCY_HEADER]: uuid,
+      },
+      body,
+      timeoutMs: WRITE_TIMEOUT_MS,
+    });
+    if (status === 401 || status === 403 || textForm(answer.code) === 'UNAUTHORIZED') {
+      throw refusal(answer, 'Потрібна повторна авторизація');
+    }
+    return isSuccessReply(status, answer, [200, 201]) ? { created: answer, answer } : { answer };
   }
 
   /**
@@ -470,12 +511,13 @@ export class TaskCommentsService {
    * cannot be stored the action just queued is taken out again before the error is raised, so that
    * sending again cannot deliver the comment twice.
    */
-  static async _queueOfflineComment(payload: JsonMap, uuid?: string): Promise<void> {
+  static async _queueOfflineComment(payload: JsonMap, uuid?: string): Promise<JsonMap> {
     const action = await OfflineSyncService.queueAction(payload, { uuid });
     try {
       const row = pendingCommentRow(payload, currentPendingAuthor(), nowMicros());
       const taskId = intOfText(firstPresent(payload, ['task_id', 'object_task_id']));
       await OfflineDataCacheService.addCachedTaskComment(taskId, row);
+      return row;
     } catch (error) {
       await OfflineSyncService.removeAction(action.uuid).catch(() => undefined);
       throw error;

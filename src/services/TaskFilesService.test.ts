@@ -5,12 +5,14 @@ import { type DevServer, startDevServer } from '../../devserver/server';
 import { nowIso } from '../../devserver/store';
 import type { JsonMap } from '../core/json';
 import { TaskFileItem } from '../models/TaskFileItem';
+import { installPlatform, platform } from '../platform';
 import type { PickedFile } from '../platform/files';
 import type { HttpRequest } from '../platform/http';
 import { FakeHttpClient, installFakePlatform, jsonResponse } from '../platform/memory';
 import {
   EXECUTOR,
   requestsTo,
+  secondTab,
   setUpServiceTestEnv,
   signInDemo,
   UNOPENABLE_PAYLOAD,
@@ -439,5 +441,139 @@ describe('the upload time limit', () => {
     await upload;
     const stored = JSON.parse(fakes.preferences.getString(CacheKeys.pendingTaskFileUploads) ?? '[]');
     expect(stored).toHaveLength(queued);
+  });
+});
+
+describe('pending uploads that end', () => {
+  const heard: string[] = [];
+  let unsubscribe: () => void = () => {};
+  beforeEach(() => {
+    heard.length = 0;
+    unsubscribe = Files.onUploadRefused((text) => heard.push(text));
+  });
+  afterEach(() => unsubscribe());
+
+  const copies = () => env.fakes.localFiles.list('/picked/');
+
+  it('a file whose answer was lost is sent again under its key: one copy on the task', async () => {
+    const file = pick('plan.pdf');
+    env.server.faults.dropReply(FILES, { method: 'POST', once: true });
+    await Files.uploadTaskFiles([file], TASK);
+    expect(recordNames()).toEqual(['plan.pdf']);
+
+    expect((await Files.getTaskFiles(TASK)).map((f) => f.displayName)).toEqual(['plan.pdf']);
+    const keys = requestsTo(env, FILES, 'POST').map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(serverFiles()).toHaveLength(1);
+    expect(records()).toEqual([]);
+    expect(await copies()).toEqual([]);
+  });
+
+  it.each([413, 415, 422])(
+    'a %i drops the record, its row and its copy; the message shows once',
+    async (status) => {
+      const kept = pick('kept.pdf');
+      await queueOffline([pick('huge.bin'), kept]);
+      env.server.faults.status(
+        FILES,
+        status,
+        { success: false, message: 'Файл завеликий' },
+        { method: 'POST', once: true },
+      );
+
+      await Files.getTaskFiles(TASK);
+      await Files.getTaskFiles(TASK);
+      expect(heard).toEqual(['Не вдалося завантажити файл «huge.bin»: Файл завеликий']);
+      expect(postedContents()).toEqual(['huge.bin', 'kept.pdf']);
+      expect(records()).toEqual([]);
+      expect(await cachedNames()).toEqual(['kept.pdf']);
+      expect(await copies()).toEqual([]);
+    },
+  );
+
+  it('a refusal that is not our envelope still ends the upload, with its status as the message', async () => {
+    await queueOffline([pick('huge.bin')]);
+    env.server.faults.nonJson(FILES, 413, '<html>Request Entity Too Large</html>', { method: 'POST' });
+    await Files.getTaskFiles(TASK);
+    expect(heard).toEqual(['Не вдалося завантажити файл «huge.bin»: HTTP 413']);
+    expect(records()).toEqual([]);
+  });
+
+  it.each([
+    ['a 500', () => env.server.faults.status(FILES, 500, undefined, { method: 'POST' })],
+    ['a 429', () => env.server.faults.status(FILES, 429, undefined, { method: 'POST' })],
+    ['a 401', () => env.server.faults.status(FILES, 401, undefined, { method: 'POST' })],
+    ['a dropped connection', () => env.server.faults.drop(FILES, { method: 'POST' })],
+  ])('%s keeps the record and its copy for the next pass', async (_, fault) => {
+    const file = pick('a.pdf');
+    await queueOffline([file]);
+    fault();
+    await Files.getTaskFiles(TASK);
+    expect(recordNames()).toEqual(['a.pdf']);
+    expect(await copies()).toEqual([file.path]);
+    expect(heard).toEqual([]);
+  });
+
+  it('online, a refused file is not queued; the next one goes up and both copies go', async () => {
+    env.server.faults.status(
+      FILES,
+      413,
+      { success: false, message: 'Завеликий' },
+      { method: 'POST', once: true },
+    );
+    await Files.uploadTaskFiles([pick('huge.bin'), pick('ok.pdf')], TASK);
+    expect(heard).toEqual(['Не вдалося завантажити файл «huge.bin»: Завеликий']);
+    expect(records()).toEqual([]);
+    expect(serverFiles().map((f) => f.file_name)).toHaveLength(1);
+    expect(await copies()).toEqual([]);
+    await Files.getTaskFiles(TASK);
+    expect(postedContents()).toEqual(['huge.bin', 'ok.pdf']);
+  });
+
+  it('at log-out only the copies a pending record needs stay', async () => {
+    const waiting = pick('waiting.pdf');
+    await queueOffline([waiting]);
+    pick('never-sent.pdf');
+    await Files.releaseUnneededPickedCopies();
+    expect(await copies()).toEqual([waiting.path]);
+  });
+
+  function twoTabs() {
+    const shared = env.fakes.preferences.store;
+    const tabA = platform();
+    const tabB = secondTab(env);
+    return { shared, tabA, tabB };
+  }
+
+  it("two tabs: a save of the server's list in a tab that has not heard of a new upload keeps its row", async () => {
+    const { shared, tabA, tabB } = twoTabs();
+    shared.hold();
+    installPlatform(tabB);
+    await queueOffline([pick('from-b.pdf')]);
+    installPlatform(tabA);
+    await Files._saveServerFiles(TASK, []);
+    expect(await cachedNames()).toEqual(['from-b.pdf*']);
+    shared.deliver();
+  });
+
+  it('two tabs: a pass reads the records as stored, so each goes up once and none is lost', async () => {
+    const { shared, tabA, tabB } = twoTabs();
+    await queueOffline([pick('from-a.pdf')]);
+    await vi.waitFor(() =>
+      expect(tabB.preferences.getString(CacheKeys.pendingTaskFileUploads)).toContain('from-a'),
+    );
+    shared.hold();
+    installPlatform(tabB);
+    await queueOffline([pick('from-b.pdf')]);
+    await Files.getTaskFiles(TASK);
+    installPlatform(tabA);
+    // Tab A has not heard that both went up.
+    expect(tabA.preferences.getString(CacheKeys.pendingTaskFileUploads)).toContain('from-a');
+    await Files.getTaskFiles(TASK);
+    shared.deliver();
+    expect(postedContents().sort()).toEqual(['from-a.pdf', 'from-b.pdf']);
+    expect(serverFiles()).toHaveLength(2);
+    await vi.waitFor(() => expect(records()).toEqual([]));
   });
 });

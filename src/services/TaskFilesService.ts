@@ -1,9 +1,11 @@
 import { withLock } from '../core/async';
 import { isAuthorizationError } from '../core/authorizationError';
 import { nowMicros } from '../core/clock';
+import { IDEMPOTENCY_HEADER, newIdempotencyKey } from '../core/idempotency';
 import { parseDecimalInt } from '../core/ints';
 import { firstPresent, isJsonObject, type JsonMap, textForm } from '../core/json';
 import { isSuccessReply, readReplyObject } from '../core/reply';
+import { showSnackBar } from '../core/snackbar';
 import { PENDING_STATUS, pendingFileRows } from '../models/pendingRows';
 import { TaskFileItem } from '../models/TaskFileItem';
 import { apiUrl, http, platform } from '../platform';
@@ -30,6 +32,31 @@ const MAX_DOWNLOAD_NAME = 180;
 export const ENCRYPTED_FILE_NAME = '🔒 encrypted-file';
 const OFFLINE_DELETE = 'Немає мережі. Видалення файлів доступне після появи інтернету.';
 
+/** Where the file picker keeps its copies of picked files. */
+export const PICKED_FOLDER = '/picked/';
+
+/**
+ * Refusals of a file that no retry changes (too large, a type or a body the server does not take):
+ * its pending upload ends. Authorisation, time-outs and throttling are worth another try.
+ */
+export function isPermanentUploadRefusal(status: number): boolean {
+  return status >= 400 && status <= 499 && ![401, 403, 408, 425, 429].includes(status);
+}
+
+/** An upload the server refused for good; `message` is the server's. */
+export class UploadRefusedError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The text shown once when a file's upload ended with a refusal. */
+export const uploadRefusalText = (fileName: string, message: string): string =>
+  `Не вдалося завантажити файл «${fileName}»: ${message}`;
+
 /** One upload pass per task at a time, also across tabs: a record is never sent by two passes. */
 export const uploadPassLock = (taskId: number): string => `task_files.lock.upload_pass.${taskId}`;
 
@@ -50,6 +77,10 @@ const rowPath = (map: JsonMap): string => textOrBlank(firstPresent(map, ['local_
 
 /** A record's identity in the pending list: its id and path (both made on this device). */
 const recordKey = (record: JsonMap): string => `${textOrBlank(record.id)}|${rowPath(record)}`;
+
+/** The key a record is sent under; a record kept before keys were stored has its (unique) id. */
+const recordIdempotencyKey = (record: JsonMap): string =>
+  textOrBlank(record.idempotency_key) || `pending_upload_${textOrBlank(record.id)}`;
 
 /** The pending rows, in order, whose path is one of `paths`. */
 function stillPendingRows(cached: readonly JsonMap[], paths: ReadonlySet<string>): JsonMap[] {
@@ -141,20 +172,66 @@ export class TaskFilesService {
   ): Promise<void> {
     if (files.length === 0) return;
     const { commentId } = options;
+    // One key per file for this tap, kept by a pending record: a repeat never makes a second copy.
+    const keys = new Map(files.map((file) => [file, newIdempotencyKey()]));
     if (!(await online())) {
-      await TaskFilesService._queueOfflineUploads(commentId, files, taskId);
+      await TaskFilesService._queueOfflineUploads(commentId, files, taskId, keys);
       return;
     }
-    const uploaded = new Set<PickedFile>();
+    const settled = new Set<PickedFile>();
     try {
-      await TaskFilesService._uploadFilesOnline(commentId, files, taskId, (file) => uploaded.add(file));
+      await TaskFilesService._uploadFilesOnline(commentId, files, taskId, keys, async (file, refusal) => {
+        settled.add(file);
+        await TaskFilesService.releasePickedCopies([file.path ?? '']);
+        if (refusal) TaskFilesService.reportRefusal(file.name, refusal.message);
+      });
       await TaskFilesService.syncPendingUploads(taskId);
       await TaskFilesService.getTaskFiles(taskId);
     } catch (error) {
       if (isAuthorizationError(error) && !options.deferOnAuthError) throw error;
       // What went up must not go up again.
-      const rest = files.filter((file) => !uploaded.has(file));
-      await TaskFilesService._queueOfflineUploads(commentId, rest, taskId);
+      const rest = files.filter((file) => !settled.has(file));
+      await TaskFilesService._queueOfflineUploads(commentId, rest, taskId, keys);
+    }
+  }
+
+  private static readonly refusalListeners = new Set<(text: string) => void>();
+
+  /** Hears each refusal text as it is shown; returns the unsubscription. */
+  static onUploadRefused(listener: (text: string) => void): () => void {
+    TaskFilesService.refusalListeners.add(listener);
+    return () => TaskFilesService.refusalListeners.delete(listener);
+  }
+
+  private static reportRefusal(fileName: string, message: string): void {
+    const text = uploadRefusalText(fileName, message);
+    showSnackBar({ message: text });
+    for (const listener of [...TaskFilesService.refusalListeners]) listener(text);
+  }
+
+  /**
+   * Removes the picker's copies at `paths` that no pending upload record (as stored now) still
+   * needs. Never fails: a copy left behind is taken at the next log-out.
+   */
+  static async releasePickedCopies(paths: readonly string[]): Promise<void> {
+    const picked = paths.filter((path) => path.startsWith(PICKED_FOLDER));
+    if (picked.length === 0) return;
+    try {
+      const needed = new Set(
+        (await OfflineDataCacheService.loadStoredPendingUploads()).map((record) => rowPath(record)),
+      );
+      for (const path of picked) if (!needed.has(path)) await platform().localFiles.delete(path);
+    } catch {
+      // Kept for the next clean-up.
+    }
+  }
+
+  /** Removes every picker's copy that no pending upload record still needs (at log-out). */
+  static async releaseUnneededPickedCopies(): Promise<void> {
+    try {
+      await TaskFilesService.releasePickedCopies(await platform().localFiles.list(PICKED_FOLDER));
+    } catch {
+      // Kept for the next clean-up.
     }
   }
 
@@ -170,8 +247,8 @@ export class TaskFilesService {
   }
 
   private static async uploadPass(taskId: number): Promise<void> {
-    // Read inside the pass lock: a pass that ran meanwhile has removed what it sent.
-    const records = (await TaskFilesService._loadPendingUploads()).filter(
+    // Read as stored inside the pass lock: a pass that ran meanwhile (in any tab) removed what it sent.
+    const records = (await OfflineDataCacheService.loadStoredPendingUploads()).filter(
       (record) => (intOfText(record.task_id) ?? 0) === taskId && isOwnUpload(record),
     );
     for (const record of records) {
@@ -183,14 +260,35 @@ export class TaskFilesService {
       const name = textForm(firstPresent(record, ['file_name', 'original_name'])) ?? 'file';
       let serverMaps: JsonMap[] | undefined;
       try {
-        serverMaps = await TaskFilesService._postFile(intOfText(record.comment_id), name, path, taskId);
-      } catch {
+        serverMaps = await TaskFilesService._postFile(
+          intOfText(record.comment_id),
+          name,
+          path,
+          taskId,
+          recordIdempotencyKey(record),
+        );
+      } catch (error) {
+        if (error instanceof UploadRefusedError) {
+          await TaskFilesService.dropRefusedRecord(record, taskId);
+          TaskFilesService.reportRefusal(name, error.message);
+        }
         continue;
       }
       // Removed before its row is replaced, so the save no longer counts the row as pending.
       await TaskFilesService.removeRecord(record);
+      await TaskFilesService.releasePickedCopies([path]);
       if (serverMaps !== undefined) await TaskFilesService._saveServerFiles(taskId, serverMaps);
     }
+  }
+
+  /** The record, its pending row and its local copy go: the server will never take the file. */
+  private static async dropRefusedRecord(record: JsonMap, taskId: number): Promise<void> {
+    await TaskFilesService.removeRecord(record);
+    const key = recordKey(record);
+    await OfflineDataCacheService.rewriteTaskFiles(taskId, async (current) =>
+      (await current()).filter((row) => row.sync_status !== PENDING_STATUS || recordKey(row) !== key),
+    );
+    await TaskFilesService.releasePickedCopies([rowPath(record)]);
   }
 
   private static removeRecord(record: JsonMap): Promise<JsonMap[]> {
@@ -336,10 +434,10 @@ export class TaskFilesService {
     return stillPendingRows(cached, await TaskFilesService._pendingUploadPaths(taskId));
   }
 
-  /** The paths of the task's pending upload records. */
+  /** The paths of the task's pending upload records, as stored now (it runs under the files' lock). */
   private static async _pendingUploadPaths(taskId: number): Promise<Set<string>> {
     const paths = new Set<string>();
-    for (const record of await TaskFilesService._loadPendingUploads()) {
+    for (const record of await OfflineDataCacheService.loadStoredPendingUploads()) {
       if (intOfText(record.task_id) !== taskId) continue;
       const path = rowPath(record);
       if (path !== '') paths.add(path);
@@ -347,18 +445,30 @@ export class TaskFilesService {
     return paths;
   }
 
-  /** Uploads each picked file that has a path, in order; the first failure stops the rest. */
+  /**
+   * Uploads each picked file that has a path, in order, each under its key of `keys` (a new one
+   * when it has none). A file refused for good is settled with the refusal and the next goes on;
+   * any other failure stops the rest.
+   */
   static async _uploadFilesOnline(
     commentId: number | undefined,
     files: readonly PickedFile[],
     taskId: number,
-    onUploaded: (file: PickedFile) => void = () => {},
+    keys: ReadonlyMap<PickedFile, string> = new Map(),
+    onSettled: (file: PickedFile, refusal?: UploadRefusedError) => void | Promise<void> = () => {},
   ): Promise<void> {
     const withPath = files.filter((file) => (file.path ?? '') !== '');
     if (withPath.length === 0) throw new Error('Не вдалося прочитати вибрані файли');
     for (const file of withPath) {
-      await TaskFilesService._uploadLocalFileOnline(commentId, file.name, file.path!, taskId);
-      onUploaded(file);
+      const key = keys.get(file) ?? newIdempotencyKey();
+      try {
+        await TaskFilesService._uploadLocalFileOnline(commentId, file.name, file.path!, taskId, key);
+      } catch (error) {
+        if (!(error instanceof UploadRefusedError)) throw error;
+        await onSettled(file, error);
+        continue;
+      }
+      await onSettled(file);
     }
   }
 
@@ -368,8 +478,15 @@ export class TaskFilesService {
     fileName: string,
     localPath: string,
     taskId: number,
+    idempotencyKey = newIdempotencyKey(),
   ): Promise<void> {
-    const serverMaps = await TaskFilesService._postFile(commentId, fileName, localPath, taskId);
+    const serverMaps = await TaskFilesService._postFile(
+      commentId,
+      fileName,
+      localPath,
+      taskId,
+      idempotencyKey,
+    );
     if (serverMaps !== undefined) await TaskFilesService._saveServerFiles(taskId, serverMaps);
   }
 
@@ -379,6 +496,7 @@ export class TaskFilesService {
     fileName: string,
     localPath: string,
     taskId: number,
+    idempotencyKey: string,
   ): Promise<JsonMap[] | undefined> {
     const token = await TaskFilesService._getToken();
     const bytes = await platform().localFiles.read(localPath);
@@ -389,7 +507,11 @@ export class TaskFilesService {
     const response = await http().send({
       method: 'POST',
       url: apiUrl(`/api/object-tasks/${taskId}/files`),
-      headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+      headers: {
+        Authorization: `Bearer ${token}`,
+        Accept: 'application/json',
+        [IDEMPOTENCY_HEADER]: idempotencyKey,
+      },
       body: {
         kind: 'multipart',
         fields,
@@ -398,6 +520,16 @@ export class TaskFilesService {
       timeoutMs: UPLOAD_TIMEOUT_MS,
       timeoutUntilHeaders: true,
     });
+    if (isPermanentUploadRefusal(response.status)) {
+      // A proxy's refusal may be a page, not our envelope: the status alone decides.
+      let message: string | undefined;
+      try {
+        message = textForm(readReplyObject(response, { decoding: 'utf8' }).message);
+      } catch {
+        message = undefined;
+      }
+      throw new UploadRefusedError(response.status, message ?? `HTTP ${response.status}`);
+    }
     const reply = readReplyObject(response, { decoding: 'utf8', emptyAsObject: true });
     if (!isSuccessReply(response.status, reply, [200, 201])) {
       throw new Error(textForm(reply.message) ?? 'Помилка завантаження файлу');
@@ -411,13 +543,19 @@ export class TaskFilesService {
     commentId: number | undefined,
     files: readonly PickedFile[],
     taskId: number,
+    keys: ReadonlyMap<PickedFile, string> = new Map(),
   ): Promise<void> {
     const withPath = files.filter((file) => (file.path ?? '') !== '');
     if (withPath.length === 0) return;
     const rows = pendingFileRows(
       taskId,
       commentId,
-      withPath.map((file) => ({ name: file.name, localPath: file.path!, sizeBytes: file.size })),
+      withPath.map((file) => ({
+        name: file.name,
+        localPath: file.path!,
+        sizeBytes: file.size,
+        idempotencyKey: keys.get(file) ?? newIdempotencyKey(),
+      })),
       currentPendingAuthor(),
       nowMicros(),
       nowMicros,

@@ -1,4 +1,5 @@
 import { nowMillis } from '../core/clock';
+import { IDEMPOTENCY_HEADER, newIdempotencyKey } from '../core/idempotency';
 import { parseDecimalInt } from '../core/ints';
 import { isJsonObject, type JsonMap, textForm, textOrEmpty } from '../core/json';
 import { isEncryptedPlaceholder } from '../core/placeholder';
@@ -134,7 +135,13 @@ export class UsersService {
   }
 
   /** Creates a user; the name goes in clear as well, the e-mail only encrypted. */
-  static async createUser(email: string, name: string, phone: string, usertype: string): Promise<AppUser> {
+  static async createUser(
+    email: string,
+    name: string,
+    phone: string,
+    usertype: string,
+    idempotencyKey = newIdempotencyKey(),
+  ): Promise<AppUser> {
     const token = await UsersService._getToken();
     const record: JsonMap = {
       name,
@@ -151,7 +158,7 @@ export class UsersService {
     const { response, reply } = await send({
       method: 'POST',
       url: apiUrl('/api/users'),
-      headers: { ...JSON_HEADERS, Authorization: bearer(token) },
+      headers: { ...JSON_HEADERS, Authorization: bearer(token), [IDEMPOTENCY_HEADER]: idempotencyKey },
       body: JSON.stringify(body),
     });
     if (isSuccessReply(response.status, reply, [200, 201]) && isJsonObject(reply.user)) {

@@ -6,7 +6,8 @@ import { type DemoPhone, demoUser } from '../../devserver/seed';
 import { type DevServer, startDevServer } from '../../devserver/server';
 import type { DevUser } from '../../devserver/store';
 import { ConstructionObject, type ConstructionObjectFields } from '../models/ConstructionObject';
-import { installFakePlatform, type PlatformFakes } from '../platform/memory';
+import type { Platform } from '../platform';
+import { createFakePlatform, installFakePlatform, type PlatformFakes } from '../platform/memory';
 import { PrefKeys, SecureKeys, writeLicenseKey } from '../services/authStorage';
 
 export const ADMIN: DemoPhone = '380501110001';
@@ -51,6 +52,16 @@ export async function signInDemo(
   const org = env.server.store.organizations.get(user.id_lk);
   if (org) await writeLicenseKey(org.license_key);
   return user;
+}
+
+/** Another tab of the same browser profile: its own copy of the shared preferences; the same secure storage, files and server. */
+export function secondTab(env: ServiceTestEnv): Platform {
+  return createFakePlatform({
+    preferences: env.fakes.preferences.store.openTab(),
+    secureStorage: env.fakes.secureStorage,
+    localFiles: env.fakes.localFiles,
+    apiBaseUrl: env.server.url,
+  }).platform;
 }
 
 /** Requests to `path` (route syntax allowed) in arrival order. */

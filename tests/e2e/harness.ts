@@ -6,6 +6,9 @@ import { findChromium, INSTALL_HINT } from '../../scripts/chromium';
 import { HomePage } from './pages/HomePage';
 import { SetupPinPage } from './pages/SetupPinPage';
 import { openSmsCodeFor } from './pages/SmsCodePage';
+import { TaskBlocks } from './pages/TaskBlocks';
+import { TasksPage } from './pages/TasksPage';
+import { UnlockPinPage } from './pages/UnlockPinPage';
 
 export interface E2eEnv {
   server: DevServer;
@@ -52,13 +55,15 @@ export async function startE2e(options: { staticDir?: string } = {}): Promise<E2
 /** A fresh browser profile in the fixed test time zone, with animations switched off so clicks never race a transition. */
 export async function newPage(
   env: E2eEnv,
-  options: { locale?: string } = {},
+  options: { locale?: string; phone?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await env.browser.newContext({
     baseURL: env.server.url,
     timezoneId: 'Europe/Kyiv',
     locale: options.locale ?? 'uk-UA',
     reducedMotion: 'reduce',
+    // A phone: its screen and touch.
+    ...(options.phone ? { viewport: { width: 375, height: 667 }, hasTouch: true } : {}),
   });
   await context.addInitScript(() => {
     const style = document.createElement('style');
@@ -76,7 +81,9 @@ export interface E2eSession {
   page: Page;
 }
 
-export function setUpE2eSession(options: { staticDir?: () => Promise<string> } = {}): E2eSession {
+export function setUpE2eSession(
+  options: { staticDir?: () => Promise<string>; phone?: boolean } = {},
+): E2eSession {
   const session = {} as E2eSession;
   beforeAll(async () => {
     session.env = await startE2e({ staticDir: await options.staticDir?.() });
@@ -86,7 +93,7 @@ export function setUpE2eSession(options: { staticDir?: () => Promise<string> } =
   });
   beforeEach(async () => {
     session.env.server.reset();
-    Object.assign(session, await newPage(session.env));
+    Object.assign(session, await newPage(session.env, { phone: options.phone }));
   });
   afterEach(async () => {
     await session.context?.close();
@@ -118,4 +125,29 @@ export async function signInAs({ env, page }: E2eSession, phone: string, pin = '
   const home = new HomePage(page);
   await home.waitUntilShown();
   return home;
+}
+
+/**
+ * From the start (or, after a reload, from the PIN): home, the tasks screen, the task's details
+ * sheet, and its blocks there.
+ */
+export async function openTaskBlocks(
+  session: E2eSession,
+  phone: string,
+  task: string,
+  options: { afterReload?: boolean; pin?: string } = {},
+): Promise<TaskBlocks> {
+  const { page } = session;
+  const pin = options.pin ?? '2468';
+  if (!options.afterReload) await signInAs(session, phone, pin);
+  else {
+    const unlock = new UnlockPinPage(page);
+    await unlock.waitUntilShown();
+    await unlock.enterPin(pin);
+  }
+  await new HomePage(page).tasks.click();
+  const tasks = new TasksPage(page);
+  await tasks.waitForCards();
+  await tasks.openTask(task);
+  return new TaskBlocks(page, tasks.details);
 }

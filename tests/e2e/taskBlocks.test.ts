@@ -4,11 +4,8 @@ import { commentsTable } from '../../devserver/routes/comments';
 import { taskFilesOf } from '../../devserver/routes/files';
 import { acceptedSyncActions } from '../../devserver/routes/syncQueue';
 import { expectAccessible } from './accessibility';
-import { setUpE2eSession, signInAs } from './harness';
-import { HomePage } from './pages/HomePage';
-import { TaskBlocks } from './pages/TaskBlocks';
-import { TasksPage } from './pages/TasksPage';
-import { UnlockPinPage } from './pages/UnlockPinPage';
+import { openTaskBlocks, setUpE2eSession } from './harness';
+import type { TaskBlocks } from './pages/TaskBlocks';
 
 const session = setUpE2eSession();
 const EXECUTOR_PHONE = '380501110003';
@@ -16,19 +13,8 @@ const PIN = '2468';
 const TASK = 'Залити фундамент секції Б';
 
 /** From the start (or the PIN after a reload): home, the tasks screen, the task's details sheet. */
-async function openTask(afterReload = false): Promise<TaskBlocks> {
-  const { page } = session;
-  if (!afterReload) await signInAs(session, EXECUTOR_PHONE, PIN);
-  else {
-    const unlock = new UnlockPinPage(page);
-    await unlock.waitUntilShown();
-    await unlock.enterPin(PIN);
-  }
-  await new HomePage(page).tasks.click();
-  const tasks = new TasksPage(page);
-  await tasks.waitForCards();
-  await tasks.openTask(TASK);
-  return new TaskBlocks(page, tasks.details);
+function openTask(afterReload = false): Promise<TaskBlocks> {
+  return openTaskBlocks(session, EXECUTOR_PHONE, TASK, { afterReload, pin: PIN });
 }
 
 it('a user reads a task’s thread, replies, writes offline and sees it delivered, and shares a file', async () => {

@@ -1,4 +1,4 @@
-import { createStore, del, get, set, type UseStore, update } from 'idb-keyval';
+import { createStore, del, get, keys, set, type UseStore, update } from 'idb-keyval';
 import type { LocalFiles } from '../files';
 import { fileNotFound, normalizePath } from '../localPath';
 
@@ -39,6 +39,16 @@ export class IndexedDbLocalFiles implements LocalFiles {
 
   delete(path: string): Promise<void> {
     return del(normalizePath(path), this.store);
+  }
+
+  async list(folder: string): Promise<string[]> {
+    const paths: string[] = [];
+    for (const key of await keys<string>(this.store)) {
+      if (typeof key !== 'string' || !key.startsWith(folder)) continue;
+      const entry = await get<Entry>(key, this.store);
+      if (entry instanceof Uint8Array || entry instanceof Blob) paths.push(key);
+    }
+    return paths;
   }
 
   createDirectory(path: string): Promise<void> {

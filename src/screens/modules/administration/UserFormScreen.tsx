@@ -11,6 +11,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import { type ChangeEvent, type ReactNode, type RefObject, useState } from 'react';
 import { errorText } from '../../../core/errors';
+import { useCreateKey } from '../../../core/idempotency';
 import { useMountedRef, useNavigator } from '../../../core/navigator';
 import { showSnackBar } from '../../../core/snackbar';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
@@ -47,6 +48,7 @@ export function UserFormScreen(): ReactNode {
   const [errors, setErrors] = useState<FieldErrors>({});
   const saving = useBusyAction();
 
+  const createKey = useCreateKey();
   const saveUser = async (): Promise<void> => {
     if (saving.isRunning()) return;
     const phoneText = phone.current();
@@ -57,14 +59,12 @@ export function UserFormScreen(): ReactNode {
     };
     setErrors(found);
     if (found.name || found.email || found.phone) return;
+    const fields = [email.trim(), name.trim(), PhoneInputHelper.digitsOnly(phoneText), role] as const;
+    const key = createKey.take(JSON.stringify(fields));
     await saving.run(async () => {
       try {
-        await UsersService.createUser(
-          email.trim(),
-          name.trim(),
-          PhoneInputHelper.digitsOnly(phoneText),
-          role,
-        );
+        await UsersService.createUser(...fields, key);
+        createKey.done();
         if (!mounted.current) return;
         showSnackBar({ message: tr('Користувача створено') });
         navigator.pop(true);

@@ -9,8 +9,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Tooltip from '@mui/material/Tooltip';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { errorText } from '../../../core/errors';
+import { useCreateKey } from '../../../core/idempotency';
 import { useMountedRef } from '../../../core/navigator';
 import { showSnackBar } from '../../../core/snackbar';
 import type { AppThemePalette } from '../../../core/theme/AppThemePalette';
@@ -19,7 +20,9 @@ import { AppLocalizations } from '../../../l10n/AppLocalizations';
 import { platform } from '../../../platform';
 import type { PickedFile } from '../../../platform/files';
 import { TaskCommentsService } from '../../../services/TaskCommentsService';
+import { TaskFilesService } from '../../../services/TaskFilesService';
 import { PendingCommentAttachments } from './commentAttachments';
+import { MAX_COMMENT_LENGTH } from './commentDialogs';
 import { cardAuthor, ReplyQuote } from './FeedCommentCard';
 import type { CommentRow } from './feedRows';
 import { withPickedFiles } from './taskBlockRules';
@@ -41,6 +44,15 @@ export function CommentReplySheet({ row, palette, close }: CommentReplySheetProp
   const [sending, setSendingState] = useState(false);
   // Read through the ref: a second click arrives before the render that disables the button.
   const sendingRef = useRef(false);
+  const createKey = useCreateKey();
+  useEffect(
+    () => () => {
+      // Attachments left unsent: their copies are no longer needed (one being sent is the upload's).
+      if (!sendingRef.current)
+        void TaskFilesService.releasePickedCopies(pickedRef.current.map((f) => f.path ?? ''));
+    },
+    [],
+  );
   const setPicked = (files: PickedFile[]) => {
     pickedRef.current = files;
     setPickedState(files);
@@ -67,6 +79,7 @@ export function CommentReplySheet({ row, palette, close }: CommentReplySheetProp
     const list = pickedRef.current;
     if (index < 0 || index >= list.length) return;
     setPicked(list.filter((_, i) => i !== index));
+    void TaskFilesService.releasePickedCopies([list[index].path ?? '']);
   };
 
   const sendReply = async () => {
@@ -74,15 +87,21 @@ export function CommentReplySheet({ row, palette, close }: CommentReplySheetProp
     if (trimmed === '' && pickedRef.current.length === 0) return;
     if (row.taskId <= 0 || sendingRef.current) return;
     setSending(true);
+    const files = [...pickedRef.current];
+    const key = createKey.take(
+      JSON.stringify([row.taskId, trimmed, row.commentId, files.map((f) => f.path)]),
+    );
     try {
       await TaskCommentsService.addTaskComment({
-        files: [...pickedRef.current],
+        files,
         text: trimmed,
         replyToComment: row.text,
         replyToCommentId: row.commentId,
         replyToUserName: row.authorName,
         taskId: row.taskId,
+        idempotencyKey: key,
       });
+      createKey.done();
       if (!mounted.current) return;
       close(true);
       return;
@@ -153,8 +172,8 @@ export function CommentReplySheet({ row, palette, close }: CommentReplySheetProp
           fullWidth
           placeholder={tr('Написати відповідь...')}
           value={text}
-          onChange={(event) => setText(event.target.value)}
-          inputProps={{ 'aria-label': tr('Написати відповідь...') }}
+          onChange={(event) => setText(event.target.value.slice(0, MAX_COMMENT_LENGTH))}
+          inputProps={{ 'aria-label': tr('Написати відповідь...'), maxLength: MAX_COMMENT_LENGTH }}
           sx={{ py: '8px', fontSize: 15, color: cssColor(palette.text) }}
         />
       </Box>

@@ -10,6 +10,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { memo, useState } from 'react';
+import { clipShown } from '../../../core/text';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
 import type { ThemeIcon } from '../../../core/theme/AppThemePalette';
 import type { Argb } from '../../../core/theme/color';
@@ -245,7 +246,7 @@ export const FeedCommentCard = memo(function FeedCommentCard({
           overflowWrap: 'anywhere',
         }}
       >
-        {row.text}
+        {clipShown(row.text)}
       </Box>
       <CommentAttachmentsList attachments={row.attachments} compact={false} />
       <Box sx={{ mt: '6px', display: 'flex', alignItems: 'center' }}>

@@ -144,6 +144,10 @@ describe('the feed', () => {
         once: true,
       },
     );
+    // The reply takes at most 5,000 characters, as the edit dialog does.
+    fireEvent.change(within(sheet).getByRole('textbox'), { target: { value: 'я'.repeat(6000) } });
+    expect((within(sheet).getByRole('textbox') as HTMLTextAreaElement).value).toHaveLength(5000);
+    expect(within(sheet).getByRole('textbox')).toHaveAttribute('maxlength', '5000');
     fireEvent.change(within(sheet).getByRole('textbox'), { target: { value: 'Прийнято' } });
     fireEvent.click(within(sheet).getByRole('button', { name: 'Надіслати відповідь' }));
     // The open sheet hides the page, the snack bar with it, from the accessibility tree.

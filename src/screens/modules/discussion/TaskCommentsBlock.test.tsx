@@ -36,7 +36,7 @@ beforeEach(async () => {
 
 function renderBlock(props: Partial<TaskCommentsBlockProps> = {}) {
   const onChanged = vi.fn(async () => {});
-  renderWithHosts(
+  const { unmount } = renderWithHosts(
     <TaskCommentsBlock
       screenKind="allTasks"
       taskId={TASK_WITH_COMMENTS}
@@ -45,7 +45,7 @@ function renderBlock(props: Partial<TaskCommentsBlockProps> = {}) {
       {...props}
     />,
   );
-  return { onChanged };
+  return { onChanged, unmount };
 }
 
 const header = () => screen.getByRole('button', { name: /Коментарі/ });
@@ -126,6 +126,23 @@ describe('opening the thread', () => {
     expect(countLine()).toBe(after);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(rows()).toHaveLength(after === '6 повідомлень' ? 6 : 0);
+  });
+
+  it('a row shows the first 10,000 characters of a longer comment, with "…"', async () => {
+    const author = commentsTable(env.server.store).all()[0].user_id;
+    commentsTable(env.server.store).insert({
+      task_id: TASK_WITHOUT_COMMENTS,
+      user_id: author,
+      comment: 'ж'.repeat(25_000),
+      created_at: new Date().toISOString(),
+      updated_at: new Date().toISOString(),
+      encryption_version: 0,
+    });
+    renderBlock({ taskId: TASK_WITHOUT_COMMENTS, commentsCount: 1 });
+    fireEvent.click(header());
+    await loadEnded();
+    const [shown] = rowTexts();
+    expect(shown).toBe(`${'ж'.repeat(10_000)}…`);
   });
 
   it('shows the held thread again without loading it again; a task id of 0 loads nothing', async () => {
@@ -303,6 +320,44 @@ describe('sending', () => {
     expect(uploads).toHaveLength(1);
     expect(uploads[0].parts?.filter((p) => p.name === 'files[]')).toHaveLength(1);
     expect((await sentPayload())?.text).toBe('b.png');
+  });
+
+  it('a send with files whose answer was lost says so plainly; sending again makes no second comment', async () => {
+    renderBlock();
+    await openThread();
+    await attach(['акт.pdf']);
+    const before = commentsTable(env.server.store).size;
+    env.server.faults.dropReply(COMMENTS, { method: 'POST', once: true });
+    fireEvent.change(composer(), { target: { value: 'Акт підписано' } });
+    fireEvent.click(sendButton());
+    await sendEnded();
+    expect(errorLine()).toBe('Не вдалося додати коментар');
+    expect(composer()).toHaveValue('Акт підписано');
+
+    fireEvent.click(sendButton());
+    await sendEnded();
+    expect(new Set(posts().map((r) => r.headers['idempotency-key'])).size).toBe(1);
+    expect(commentsTable(env.server.store).size).toBe(before + 1);
+    expect(requestsTo(env, '/api/object-tasks/:id/files', 'POST')).toHaveLength(1);
+    expect(await env.fakes.localFiles.list('/picked/')).toEqual([]);
+  });
+
+  it('a removed attachment and the ones left when the block goes lose their picked copies', async () => {
+    const { unmount } = renderBlock();
+    await openThread();
+    await attach(['a.pdf', 'b.pdf']);
+    fireEvent.click(screen.getByRole('button', { name: 'Прибрати a.pdf' }));
+    await waitFor(async () => expect(await env.fakes.localFiles.list('/picked/')).toHaveLength(1));
+    unmount();
+    await waitFor(async () => expect(await env.fakes.localFiles.list('/picked/')).toEqual([]));
+  });
+
+  it('takes at most 5,000 characters', async () => {
+    renderBlock();
+    await openThread();
+    fireEvent.change(composer(), { target: { value: 'я'.repeat(6000) } });
+    expect((composer() as HTMLTextAreaElement).value).toHaveLength(5000);
+    expect(composer()).toHaveAttribute('maxlength', '5000');
   });
 
   it('a double click sends one comment', async () => {

@@ -15,8 +15,10 @@ import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState } from 'react';
 import { withTimeLimit } from '../../../core/async';
 import { errorText, TimeoutException } from '../../../core/errors';
+import { useCreateKey } from '../../../core/idempotency';
 import { useMountedRef } from '../../../core/navigator';
 import { showSnackBar } from '../../../core/snackbar';
+import { clipShown } from '../../../core/text';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
 import { ALERT_RED, cssColor, withOpacity } from '../../../core/theme/color';
 import { useBusyAction } from '../../../core/useBusyAction';
@@ -26,6 +28,7 @@ import { platform } from '../../../platform';
 import type { PickedFile } from '../../../platform/files';
 import { readUserId } from '../../../services/authStorage';
 import { TaskCommentsService } from '../../../services/TaskCommentsService';
+import { TaskFilesService } from '../../../services/TaskFilesService';
 import { AppAvatar } from '../../../widgets/AppAvatar';
 import type { TaskScreenKind } from '../tasks/taskRules';
 import { CommentAttachmentsList, PendingCommentAttachments } from './commentAttachments';
@@ -34,6 +37,7 @@ import {
   type CommentMenuChoice,
   confirmCommentDeletion,
   editCommentText,
+  MAX_COMMENT_LENGTH,
 } from './commentDialogs';
 import { SheetRows } from './SheetRows';
 import { TaskBlockFrame } from './TaskBlockFrame';
@@ -96,6 +100,15 @@ export function TaskCommentsBlock({ screenKind, taskId, commentsCount, onChanged
   const [busyIds, setBusyIds] = useState<ReadonlySet<number>>(() => new Set());
   const busyRef = useRef(new Set<number>());
   const sending = useBusyAction();
+  const createKey = useCreateKey();
+  useEffect(
+    () => () => {
+      // Attachments left unsent: their copies are no longer needed (one being sent is the upload's).
+      if (!sending.isRunning())
+        void TaskFilesService.releasePickedCopies(pendingRef.current.map((f) => f.path ?? ''));
+    },
+    [sending.isRunning],
+  );
   const input = useRef<HTMLTextAreaElement>(null);
   // Of overlapping loads, a result shows only while no load started after it has shown its own.
   const loadsStarted = useRef(0);
@@ -165,15 +178,19 @@ export function TaskCommentsBlock({ screenKind, taskId, commentsCount, onChanged
     void sending.run(async () => {
       setError('');
       const target = replyTargetRef.current;
+      const files = [...pendingRef.current];
+      const key = createKey.take(JSON.stringify([taskId, message, target?.id, files.map((f) => f.path)]));
       try {
         await TaskCommentsService.addTaskComment({
-          files: [...pendingRef.current],
+          files,
           text: message,
           replyToComment: target?.text,
           replyToCommentId: target?.id,
           replyToUserName: target === undefined ? undefined : commentAuthor(target),
           taskId,
+          idempotencyKey: key,
         });
+        createKey.done();
         // Only what was sent goes: words typed meanwhile stay in the input.
         const now = textRef.current;
         if (now.startsWith(sentValue)) setText(now.slice(sentValue.length));
@@ -212,6 +229,7 @@ export function TaskCommentsBlock({ screenKind, taskId, commentsCount, onChanged
     const list = pendingRef.current;
     if (index < 0 || index >= list.length) return;
     setPending(list.filter((_, i) => i !== index));
+    void TaskFilesService.releasePickedCopies([list[index].path ?? '']);
   };
 
   const editComment = async (comment: TaskComment) => {
@@ -340,10 +358,10 @@ export function TaskCommentsBlock({ screenKind, taskId, commentsCount, onChanged
           hiddenLabel
           placeholder={hint}
           value={text}
-          onChange={(event) => setText(event.target.value)}
+          onChange={(event) => setText(event.target.value.slice(0, MAX_COMMENT_LENGTH))}
           inputRef={input}
           slotProps={{
-            htmlInput: { 'aria-label': hint },
+            htmlInput: { 'aria-label': hint, maxLength: MAX_COMMENT_LENGTH },
             input: {
               disableUnderline: true,
               sx: { borderRadius: '14px', bgcolor: cssColor(palette.surfaceVariant) },
@@ -474,7 +492,7 @@ function CommentRow({ comment, busy, own, onChoose }: CommentRowProps) {
             overflowWrap: 'anywhere',
           }}
         >
-          {comment.text}
+          {clipShown(comment.text)}
         </Box>
         <CommentAttachmentsList attachments={comment.attachments} compact />
       </Box>

@@ -18,7 +18,8 @@ import { ALERT_RED, cssColor } from '../../../core/theme/color';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
 
 const tr = (text: string): string => AppLocalizations.translate(text);
-const MAX_COMMENT_LENGTH = 5000;
+/** The longest comment the composer, the reply sheet and the edit dialog take. */
+export const MAX_COMMENT_LENGTH = 5000;
 
 function EditCommentDialog({ initial, close }: { initial: string; close: (text?: string) => void }) {
   // The dialog's own input: it goes with the dialog, whatever the dialog was closed by.

@@ -16,6 +16,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { useState } from 'react';
 import { useDialogName } from '../../../core/dialogName';
+import { clipShown } from '../../../core/text';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
 import { ALERT_RED, type Argb, cssColor, withOpacity } from '../../../core/theme/color';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
@@ -31,6 +32,7 @@ import {
   TASK_STATUSES,
 } from '../tasks/taskRules';
 import { FileBadge, SheetHeader, StatusBadge, TaskInfoRow } from '../tasks/taskSmallViews';
+import { useReloadedValue } from '../tasks/useReloadedValue';
 
 const tr = (text: string): string => AppLocalizations.translate(text);
 export const REASON_MISSING_TEXT = 'Опиши причину просрочки або невиконання';
@@ -85,6 +87,8 @@ export interface ObjectTaskDetailsSheetProps {
   close: (action?: DetailsAction) => void;
   /** The page's reload, awaited by the file and comment blocks after a change. */
   onChanged: () => Promise<void>;
+  /** The task's row as the page's last reload has it, if it still lists it: the counters follow it. */
+  reloadedRow?: () => ObjectTaskRow | undefined;
 }
 
 export function ObjectTaskDetailsSheet({
@@ -93,7 +97,18 @@ export function ObjectTaskDetailsSheet({
   canChangeExecutors,
   close,
   onChanged,
+  reloadedRow,
 }: ObjectTaskDetailsSheetProps) {
+  const [counts, changed] = useReloadedValue(
+    { files: details.files, comments: details.comments },
+    onChanged,
+    () => {
+      const row = reloadedRow?.();
+      if (row === undefined) return undefined;
+      const { files, comments } = objectTaskDetails(row);
+      return { files, comments };
+    },
+  );
   const palette = AppThemeController.current;
   useDialogName({ label: tr('Завдання') });
   return (
@@ -134,7 +149,7 @@ export function ObjectTaskDetailsSheet({
           data-testid="task-details-description"
           sx={{ mt: '6px', color: cssColor(palette.mutedText), whiteSpace: 'pre-wrap' }}
         >
-          {details.description === '' ? tr('Опис не вказано') : details.description}
+          {details.description === '' ? tr('Опис не вказано') : clipShown(details.description)}
         </Box>
         <Box
           data-testid="task-details-badges"
@@ -158,7 +173,7 @@ export function ObjectTaskDetailsSheet({
           {details.overdue && !details.hasIssueReason && (
             <StatusBadge text="Не виконано" screenKind="objectTasks" />
           )}
-          <FileBadge count={details.files} screenKind="objectTasks" />
+          <FileBadge count={counts.files} screenKind="objectTasks" />
         </Box>
         <Box data-testid="task-details-facts" sx={{ mt: '10px' }}>
           {details.issueReason !== '' && (
@@ -182,14 +197,14 @@ export function ObjectTaskDetailsSheet({
       <TaskFilesBlock
         screenKind="objectTasks"
         taskId={details.taskId}
-        filesCount={details.files}
-        onChanged={onChanged}
+        filesCount={counts.files}
+        onChanged={changed}
       />
       <TaskCommentsBlock
         screenKind="objectTasks"
         taskId={details.taskId}
-        commentsCount={details.comments}
-        onChanged={onChanged}
+        commentsCount={counts.comments}
+        onChanged={changed}
       />
       {canChangeExecutors && (
         <Button variant="outlined" fullWidth startIcon={<GroupsRounded />} onClick={() => close('executors')}>

@@ -188,6 +188,7 @@ export function ObjectTasksScreen({ objectId, objectName }: ObjectTasksScreenPro
             canChangeExecutors={canCreateTasks(own.userType)}
             close={close}
             onChanged={state.loadTasks}
+            reloadedRow={() => state.rows.value.find((task) => task.id === row.id)}
           />
         ),
         { transparent: true },

@@ -1,6 +1,7 @@
 // The state of the object tasks screen and its steps: start-up, loading offline-first, saved filters,
 // the status change and the creation of a task. The view and its sheets follow the notifiers.
 import { errorText } from '../../../core/errors';
+import { CreateKey } from '../../../core/idempotency';
 import type { JsonMap } from '../../../core/json';
 import { showSnackBar } from '../../../core/snackbar';
 import { ValueNotifier } from '../../../core/ValueNotifier';
@@ -69,6 +70,7 @@ export class ObjectTasksState {
   /** A load without anything to show is running. Starts false: the empty view shows until the cache is read. */
   readonly loading = new ValueNotifier(false);
   readonly creating = new ValueNotifier(false);
+  private readonly createKey = new CreateKey();
   readonly rows = new ValueNotifier<readonly ObjectTaskRow[]>([]);
   /** For names, the executor picker and the add-task sheet alike. */
   readonly users = new ValueNotifier<readonly AppUser[]>([]);
@@ -246,6 +248,7 @@ export class ObjectTasksState {
     if (choice.autoReschedule && choice.deadline === undefined)
       return this.refuse('Для автоперепостановки потрібно вказати строк');
     this.creating.value = true;
+    const key = this.createKey.take(JSON.stringify([title, description, choice]));
     try {
       const token = await readAuthToken();
       const body = await newTaskBody({
@@ -258,7 +261,8 @@ export class ObjectTasksState {
         autoReschedule: choice.autoReschedule,
         rescheduleIntervalHours: choice.intervalHours,
       });
-      await postObjectTask(this.objectId, body, token);
+      await postObjectTask(this.objectId, body, token, key);
+      this.createKey.done();
       this.titleInput.value = '';
       this.descriptionInput.value = '';
       await this.loadTasks();

@@ -1,6 +1,7 @@
 // The requests the object tasks screen and quick task creation send themselves. The object tasks
 // screen leaves `Authorization` out when no token is stored; the server then decides.
 import { FormatException } from '../../../core/errors';
+import { IDEMPOTENCY_HEADER } from '../../../core/idempotency';
 import { type JsonMap, textForm } from '../../../core/json';
 import { isSuccessReply } from '../../../core/reply';
 import { apiUrl } from '../../../platform';
@@ -50,16 +51,17 @@ export async function sendObjectTaskStatus(
   if (!isSuccessReply(status, answer, [200])) throw new Error(messageOr(answer, 'Помилка оновлення статусу'));
 }
 
-/** POST of a new task (200 or 201); the body is already encrypted. */
+/** POST of a new task (200 or 201); the body is already encrypted; the key is the tap's. */
 export async function postObjectTask(
   objectId: number,
   body: JsonMap,
   token: string | undefined,
+  idempotencyKey: string,
 ): Promise<void> {
   const { status, answer } = await sendForReply({
     method: 'POST',
     url: apiUrl(objectTasksPath(objectId)),
-    headers: headers(token, true),
+    headers: { ...headers(token, true), [IDEMPOTENCY_HEADER]: idempotencyKey },
     body: JSON.stringify(body),
     timeoutMs: TIMEOUT_MS,
   });

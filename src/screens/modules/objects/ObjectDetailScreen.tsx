@@ -16,6 +16,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { openObjectHistory, openObjectTasks, openPhotoReports } from '../../../app/navigation';
 import { showBottomSheet } from '../../../core/dialogs';
 import { errorMessage, errorText } from '../../../core/errors';
+import { useCreateKey } from '../../../core/idempotency';
 import { textForm } from '../../../core/json';
 import { useMountedRef, useNavigator } from '../../../core/navigator';
 import { showSnackBar } from '../../../core/snackbar';
@@ -59,6 +60,7 @@ interface OwnUser {
 export function ObjectDetailScreen({ object }: ObjectDetailScreenProps): ReactNode {
   const navigator = useNavigator();
   const mounted = useMountedRef();
+  const inviteKey = useCreateKey();
   const [service] = useState(() => new ObjectsService());
   const [own, setOwn] = useState<OwnUser>({ roleWord: '', id: 0, name: '' });
   const [currentStatus, setCurrentStatus] = useState(object.status);
@@ -173,7 +175,8 @@ export function ObjectDetailScreen({ object }: ObjectDetailScreenProps): ReactNo
     if (sharing.ref.current) return;
     sharing.set(true);
     try {
-      const reply = await InvitesService.createProjectInvite(object.id);
+      const reply = await InvitesService.createProjectInvite(object.id, inviteKey.take(String(object.id)));
+      if (reply.success === true) inviteKey.done();
       if (!mounted.current) return;
       sharing.set(false);
       if (reply.success !== true) {

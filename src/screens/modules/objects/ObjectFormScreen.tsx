@@ -17,6 +17,7 @@ import {
 } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { errorText } from '../../../core/errors';
+import { useCreateKey } from '../../../core/idempotency';
 import { useMountedRef, useNavigator } from '../../../core/navigator';
 import { showSnackBar } from '../../../core/snackbar';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
@@ -46,6 +47,7 @@ export function ObjectFormScreen(): ReactNode {
   const [status, setStatus] = useState<string>('Планується');
   const [nameRefused, setNameRefused] = useState(false);
   const saving = useBusyAction();
+  const createKey = useCreateKey();
   const palette = AppThemeController.current;
 
   const pickDate = async (input: DateInput): Promise<void> => {
@@ -77,7 +79,8 @@ export function ObjectFormScreen(): ReactNode {
         photosCount: 0,
       });
       try {
-        const created = await service.createObject(object);
+        const created = await service.createObject(object, createKey.take(JSON.stringify(object.toJson())));
+        createKey.done();
         if (mounted.current) navigator.pop(created);
       } catch (error) {
         if (mounted.current) showSnackBar({ message: errorText(error) });

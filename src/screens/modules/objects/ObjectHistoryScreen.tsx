@@ -14,6 +14,7 @@ import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 
 import { useDialogName } from '../../../core/dialogName';
 import { showAppDialog } from '../../../core/dialogs';
 import { errorText } from '../../../core/errors';
+import { useCreateKey } from '../../../core/idempotency';
 import { useMountedRef } from '../../../core/navigator';
 import { showSnackBar } from '../../../core/snackbar';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
@@ -203,6 +204,7 @@ function AddHistoryDialog({
   const titleId = useId();
   useDialogName({ labelledBy: titleId });
 
+  const createKey = useCreateKey();
   const save = async (): Promise<void> => {
     if (savingRef.current) return;
     const cleanTitle = title.trim();
@@ -214,7 +216,9 @@ function AddHistoryDialog({
     setPageSaving(true);
     setSaving(true);
     try {
-      await ObjectHistoryService.createHistoryItem(cleanDescription, objectId, cleanTitle);
+      const key = createKey.take(JSON.stringify([objectId, cleanTitle, cleanDescription]));
+      await ObjectHistoryService.createHistoryItem(cleanDescription, objectId, cleanTitle, key);
+      createKey.done();
       setPageSaving(false);
       if (mounted.current) close(true);
     } catch (failure) {

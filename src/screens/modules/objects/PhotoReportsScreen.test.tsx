@@ -43,7 +43,7 @@ const renderReports = (
 const cards = () => screen.queryAllByTestId('photo-report-card');
 
 /** Adds a photo through the gallery with the comment, and saves it. */
-async function addPhoto(comment: string) {
+async function addPhoto(comment: string, button = 'Сохранить') {
   env.fakes.filePicker.enqueueImage('site.png', PNG);
   const user = userEvent.setup();
   await user.click(screen.getByRole('button', { name: 'Додати' }));
@@ -51,7 +51,7 @@ async function addPhoto(comment: string) {
   const sheet = await screen.findByRole('dialog');
   await within(sheet).findByRole('textbox', { name: 'Коментар' });
   if (comment !== '') await user.type(within(sheet).getByRole('textbox', { name: 'Коментар' }), comment);
-  await user.click(dialogButton('Сохранить'));
+  await user.click(dialogButton(button));
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   return user;
 }
@@ -189,6 +189,18 @@ describe('adding a photo', () => {
     },
     LONG,
   );
+
+  it.each([
+    ['saved', 'Сохранить', 1],
+    ['cancelled', 'Скасувати', 0],
+  ])('a %s photo leaves no picked copy behind', async (_, button, posted) => {
+    await signIn(env, ADMIN);
+    renderReports();
+    await waitFor(() => expect(cards()).toHaveLength(2), SLOW);
+    await addPhoto('', button);
+    await waitFor(() => expect(requestsTo(env, LIST, 'POST')).toHaveLength(posted));
+    await waitFor(async () => expect(await env.fakes.localFiles.list('/picked/')).toEqual([]), SLOW);
+  });
 
   it('a cancelled pick changes nothing', async () => {
     await signIn(env, ADMIN);

@@ -18,6 +18,7 @@ import {
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { showBottomSheet } from '../../../core/dialogs';
 import { errorMessage, errorText } from '../../../core/errors';
+import { useCreateKey } from '../../../core/idempotency';
 import { useMountedRef } from '../../../core/navigator';
 import { showSnackBar } from '../../../core/snackbar';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
@@ -28,6 +29,7 @@ import { platform } from '../../../platform';
 import { plainBytes } from '../../../platform/bytes';
 import type { PickedFile } from '../../../platform/files';
 import { NotificationsService } from '../../../services/NotificationsService';
+import { TaskFilesService } from '../../../services/TaskFilesService';
 import { NetworkStatusIndicator } from '../../../widgets/NetworkStatusIndicator';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { PROBLEM_RED } from './objectRules';
@@ -96,6 +98,7 @@ export function PhotoReportsScreen({ objectId, objectName }: PhotoReportsScreenP
     void initializeScreen();
   });
 
+  const createKey = useCreateKey();
   const uploadReport = async (): Promise<void> => {
     if (objectId === undefined) {
       showSnackBar({ message: tr('Не выбран об’єкт') });
@@ -108,7 +111,11 @@ export function PhotoReportsScreen({ objectId, objectName }: PhotoReportsScreenP
     }
     saving.set(true);
     try {
-      await uploadPhotoReport(objectId, photo, comment.current.trim());
+      const text = comment.current.trim();
+      const key = createKey.take(JSON.stringify([objectId, photo.path, text]));
+      await uploadPhotoReport(objectId, photo, text, key);
+      createKey.done();
+      void TaskFilesService.releasePickedCopies([photo.path ?? '']);
       selectedPhoto.current = undefined;
       comment.current = '';
       if (!mounted.current) return;
@@ -139,6 +146,7 @@ export function PhotoReportsScreen({ objectId, objectName }: PhotoReportsScreenP
       { transparent: true },
     );
     if (choice === 'cancel') {
+      void TaskFilesService.releasePickedCopies([photo?.path ?? '']);
       selectedPhoto.current = undefined;
       comment.current = '';
     } else if (choice === 'save') {

@@ -1,3 +1,4 @@
+import { IDEMPOTENCY_HEADER, newIdempotencyKey } from '../../../core/idempotency';
 import { isJsonObject, type JsonMap, textForm } from '../../../core/json';
 import { isSuccessReply, readReplyObject } from '../../../core/reply';
 import { apiUrl, http, platform } from '../../../platform';
@@ -64,14 +65,19 @@ export function photoFileName(photo: PickedFile): string {
 }
 
 /** Sends the photo with its comment: the text field first, then the file. */
-export async function uploadPhotoReport(objectId: number, photo: PickedFile, comment: string): Promise<void> {
+export async function uploadPhotoReport(
+  objectId: number,
+  photo: PickedFile,
+  comment: string,
+  idempotencyKey = newIdempotencyKey(),
+): Promise<void> {
   if (!photo.path) throw new Error('Фото не выбрано');
   const bytes = await platform().localFiles.read(photo.path);
   await send(
     {
       method: 'POST',
       url: reportsUrl(objectId),
-      headers: await headers(),
+      headers: { ...(await headers()), [IDEMPOTENCY_HEADER]: idempotencyKey },
       body: {
         kind: 'multipart',
         fields: [['comment', comment]],

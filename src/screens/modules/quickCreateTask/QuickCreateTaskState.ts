@@ -1,5 +1,6 @@
 // Quick task creation's state: its choices (objects, users) and the creation of one planned task.
 import { errorText } from '../../../core/errors';
+import { CreateKey } from '../../../core/idempotency';
 import { showSnackBar } from '../../../core/snackbar';
 import { ValueNotifier } from '../../../core/ValueNotifier';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
@@ -25,6 +26,7 @@ export class QuickCreateTaskState {
   readonly selectedIds = new ValueNotifier<ReadonlySet<number>>(new Set());
   readonly loading = new ValueNotifier(true);
   readonly creating = new ValueNotifier(false);
+  private readonly createKey = new CreateKey();
   readonly errorText = new ValueNotifier('');
   readonly title = new ValueNotifier('');
   readonly description = new ValueNotifier('');
@@ -87,6 +89,7 @@ export class QuickCreateTaskState {
     if (executors.length === 0) return this.refuse('Вибери хоча б одного виконавця');
     if (title === '') return this.refuse('Введи назву завдання');
     this.creating.value = true;
+    const key = this.createKey.take(JSON.stringify([object.id, [...selected], title, description]));
     try {
       const token = await getToken();
       const body = await newTaskBody({
@@ -98,7 +101,8 @@ export class QuickCreateTaskState {
         autoReschedule: false,
         rescheduleIntervalHours: 24,
       });
-      await postObjectTask(object.id, body, token);
+      await postObjectTask(object.id, body, token, key);
+      this.createKey.done();
       if (!this.shown) return false;
       showSnackBar({ message: tr('Завдання створено') });
       return true;

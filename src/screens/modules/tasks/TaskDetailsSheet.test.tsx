@@ -140,6 +140,11 @@ describe('TaskDetailsSheet', { timeout: 15_000 }, () => {
     expect(screen.getByTestId('comment-badge').textContent).toBe('Total: 4New: 1');
   });
 
+  it('shows the first 10,000 characters of a longer description, with "…"', () => {
+    renderSheet({ id: 1, title: 'Довгий опис', description: 'д'.repeat(30_000) });
+    expect(screen.getByTestId('task-details-description').textContent).toBe(`${'д'.repeat(10_000)}…`);
+  });
+
   it('the header deletes only when allowed; executors only for who may create tasks', async () => {
     const props = renderSheet({ id: 1 }, { canDelete: true, canChangeExecutors: true });
     await userEvent.click(screen.getByRole('button', { name: 'Видалити' }));

@@ -15,6 +15,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useState } from 'react';
 import { useDialogName } from '../../../core/dialogName';
 import type { JsonMap } from '../../../core/json';
+import { clipShown } from '../../../core/text';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
 import { ALERT_RED, type Argb, cssColor, withOpacity } from '../../../core/theme/color';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
@@ -35,6 +36,7 @@ import {
   taskIssueReason,
 } from './taskRules';
 import { CommentBadge, FileBadge, InfoRow, SheetHeader, StatusBadge } from './taskSmallViews';
+import { useReloadedValue } from './useReloadedValue';
 
 const tr = (text: string): string => AppLocalizations.translate(text);
 export const REASON_MISSING_TEXT = 'Опиши причину просрочки або невиконання';
@@ -107,7 +109,20 @@ export interface TaskDetailsSheetProps {
   onChangeExecutors: () => void;
   /** The host's reload, awaited by the comment and file blocks after a change. */
   onChanged: () => Promise<void>;
+  /** The task's row as the host's last reload has it, if it still lists it: the counters follow it. */
+  reloadedRow?: () => JsonMap | undefined;
 }
+
+interface SheetCounters {
+  comments: number;
+  newComments: number;
+  files: number;
+}
+
+const sheetCounters = (row: JsonMap): SheetCounters => {
+  const { comments, newComments, files } = taskCounters(row);
+  return { comments, newComments, files };
+};
 
 /** One task with its facts, comments and files, and the status change. */
 export function TaskDetailsSheet({
@@ -119,7 +134,16 @@ export function TaskDetailsSheet({
   onDelete,
   onChangeExecutors,
   onChanged,
+  reloadedRow,
 }: TaskDetailsSheetProps) {
+  const [counters, changed] = useReloadedValue<SheetCounters>(
+    { comments: values.comments, newComments: values.newComments, files: values.files },
+    onChanged,
+    () => {
+      const row = reloadedRow?.();
+      return row && sheetCounters(row);
+    },
+  );
   const palette = AppThemeController.current;
   const [chosen, setChosen] = useState(values.currentStatus);
   const [reason, setReason] = useState(values.issueReason);
@@ -174,7 +198,7 @@ export function TaskDetailsSheet({
           data-testid="task-details-description"
           sx={{ mt: '6px', color: cssColor(palette.mutedText), whiteSpace: 'pre-wrap' }}
         >
-          {values.description}
+          {clipShown(values.description)}
         </Box>
         <Box
           data-testid="task-details-badges"
@@ -197,8 +221,8 @@ export function TaskDetailsSheet({
           {values.overdue && !values.hasIssueReason && (
             <StatusBadge text="Не виконано" screenKind="allTasks" />
           )}
-          <CommentBadge total={values.comments} newCount={values.newComments} />
-          <FileBadge count={values.files} screenKind="allTasks" />
+          <CommentBadge total={counters.comments} newCount={counters.newComments} />
+          <FileBadge count={counters.files} screenKind="allTasks" />
         </Box>
         <Box data-testid="task-details-facts" sx={{ mt: '10px' }}>
           {values.issueReason !== '' && (
@@ -214,14 +238,14 @@ export function TaskDetailsSheet({
       <TaskCommentsBlock
         screenKind="allTasks"
         taskId={values.taskId}
-        commentsCount={values.comments}
-        onChanged={onChanged}
+        commentsCount={counters.comments}
+        onChanged={changed}
       />
       <TaskFilesBlock
         screenKind="allTasks"
         taskId={values.taskId}
-        filesCount={values.files}
-        onChanged={onChanged}
+        filesCount={counters.files}
+        onChanged={changed}
       />
       <InlineStatusSelector
         label={tr('Статус завдання')}

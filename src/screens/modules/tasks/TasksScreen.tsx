@@ -363,6 +363,7 @@ export function TasksScreen() {
             void changeAssignees(row);
           }}
           onChanged={stable.loadTasks}
+          reloadedRow={() => rowsRef.current.find((task) => intOfText(task.id) === values.taskId)}
         />
       ),
       { transparent: true },
