@@ -243,7 +243,9 @@ describe('a transport failure', () => {
           { timeout: 20_000 },
         )
         .toBe(true);
-      seen.push(...texts.filter((t) => RAW.test(t)).map((t) => `${where}: ${t}`));
+      // The message around the cause is in the interface language too.
+      const foreign = (t: string) => CAUSES.some((cause) => t.includes(cause)) && /[\u0400-\u04FF]/.test(t);
+      seen.push(...texts.filter((t) => RAW.test(t) || foreign(t)).map((t) => `${where}: ${t}`));
       env.server.faults.remove(id);
     };
 

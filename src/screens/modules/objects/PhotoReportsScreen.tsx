@@ -78,7 +78,8 @@ export function PhotoReportsScreen({ objectId, objectName }: PhotoReportsScreenP
       if (mounted.current) setReports(items.map((item) => photoReportRow(item, objectName)));
     } catch (error) {
       // The prefixes stay as written; the rows keep what they showed.
-      if (mounted.current) showSnackBar({ message: `Не вдалося завантажити фотозвіти: ${errorText(error)}` });
+      if (mounted.current)
+        showSnackBar({ message: tr(`Не вдалося завантажити фотозвіти: ${errorText(error)}`) });
     } finally {
       if (mounted.current) setLoading(false);
     }
@@ -122,7 +123,7 @@ export function PhotoReportsScreen({ objectId, objectName }: PhotoReportsScreenP
       await loadPhotoReports();
       if (mounted.current) showSnackBar({ message: tr('Фотозвіт сохранён') });
     } catch (error) {
-      if (mounted.current) showSnackBar({ message: `Не вдалося зберегти фото: ${errorText(error)}` });
+      if (mounted.current) showSnackBar({ message: tr(`Не вдалося зберегти фото: ${errorText(error)}`) });
     } finally {
       saving.set(false);
     }
@@ -184,7 +185,7 @@ export function PhotoReportsScreen({ objectId, objectName }: PhotoReportsScreenP
       await loadPhotoReports();
       if (mounted.current) showSnackBar({ message: tr('Фотозвіт удалён') });
     } catch (error) {
-      if (mounted.current) showSnackBar({ message: `Не вдалося видалити фото: ${errorText(error)}` });
+      if (mounted.current) showSnackBar({ message: tr(`Не вдалося видалити фото: ${errorText(error)}`) });
     }
   };
 

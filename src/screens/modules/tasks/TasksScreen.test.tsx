@@ -340,14 +340,14 @@ describe('the details sheet and the status change', () => {
       async () => {
         env.server.faults.status('/api/object-tasks/:id/status', 500, { success: false, message: 'X' });
       },
-      'Не вдалося оновити статус: X',
+      'Could not update the status: X',
     ],
     [
       'no token',
       async () => {
         await env.fakes.secureStorage.delete('auth_token');
       },
-      `Не вдалося оновити статус: ${NO_TOKEN_TEXT}`,
+      'Could not update the status: No authorization token. Sign out and sign in again.',
     ],
   ])('%s: the failure in a snack bar, no reload', async (_case, fail, text) => {
     AppLanguage.localeNotifier.value = 'en';

@@ -29,7 +29,7 @@ export interface TaskActionsHost {
 }
 
 export function showTaskErrorSnack(message: string): void {
-  showSnackBar({ message, backgroundColor: cssColor(ALERT_RED) });
+  showSnackBar({ message: AppLocalizations.translate(message), backgroundColor: cssColor(ALERT_RED) });
 }
 
 export interface AssigneeChange {
