@@ -3,8 +3,8 @@ import { expectAccessible } from '../accessibility';
 import { HomePage } from './HomePage';
 import { ObjectDetailPage } from './ObjectDetailPage';
 import { ObjectsPage } from './ObjectsPage';
-import { asWritten, snackBar, type Translate } from './signInTexts';
-import { findTaskCard, shownTaskStatuses, taskCard } from './taskCards';
+import { asWritten, type Translate } from './signInTexts';
+import { TaskListPage } from './TaskListPage';
 
 export interface NewObjectTask {
   title: string;
@@ -16,37 +16,32 @@ export interface NewObjectTask {
 }
 
 /** One object's tasks: the list, its filter sheet, a task's details and status sheets, the add-task sheet. */
-export class ObjectTasksPage {
-  readonly title: Locator;
-  readonly back: Locator;
-  readonly filterButton: Locator;
-  readonly refresh: Locator;
-  readonly cards: Locator;
-  readonly banner: Locator;
-  readonly filterSheet: Locator;
-  readonly details: Locator;
+export class ObjectTasksPage extends TaskListPage {
   readonly statusSheet: Locator;
   readonly addSheet: Locator;
-  readonly snack: Locator;
 
-  constructor(
-    readonly page: Page,
-    readonly tr: Translate = asWritten,
-  ) {
-    this.title = page.getByRole('heading', { name: tr('Завдання по об’єкту'), exact: true });
-    this.back = page.getByRole('button', { name: tr('Назад'), exact: true });
-    this.filterButton = page.getByRole('button', { name: tr('Фільтр'), exact: true });
-    this.refresh = page.getByRole('button', { name: tr('Оновити'), exact: true });
-    this.cards = page.getByTestId('task-card');
-    this.banner = page.getByTestId('object-task-filter-banner-text');
-    this.filterSheet = page.getByTestId('object-task-filter-sheet');
-    this.details = page.getByTestId('object-task-details-sheet');
+  constructor(page: Page, tr: Translate = asWritten) {
+    super(page, tr, {
+      title: 'Завдання по об’єкту',
+      filter: 'Фільтр',
+      refresh: 'Оновити',
+      apply: 'Застосувати',
+      translatesStatusItems: true,
+      testIds: {
+        banner: 'object-task-filter-banner',
+        filterSheet: 'object-task-filter-sheet',
+        details: 'object-task-details-sheet',
+      },
+      checkNames: {
+        screen: 'ObjectTasksScreen',
+        filterSheet: 'ObjectTaskFilterSheet',
+        details: 'ObjectTaskDetailsSheet',
+      },
+    });
     this.statusSheet = page.getByTestId('object-task-status-sheet');
     this.addSheet = page.getByTestId('add-task-sheet');
-    this.snack = snackBar(page);
   }
 
-  /** From home: the objects entry, then the object by its name. */
   /** Home, the objects list, the object's page, then its tasks. */
   async openFromHome(objectName: string): Promise<void> {
     await new HomePage(this.page, this.tr).openCard('Об’єкти');
@@ -62,29 +57,6 @@ export class ObjectTasksPage {
     await detail.waitUntilShown();
     await detail.tasks.click();
     await this.waitUntilShown();
-  }
-
-  async waitUntilShown(): Promise<void> {
-    await this.title.waitFor();
-  }
-
-  /** Waits for the first card: the list has loaded. */
-  async waitForCards(): Promise<void> {
-    await this.cards.first().waitFor();
-    await expectAccessible(this.page, 'ObjectTasksScreen');
-  }
-
-  card(title: string): Locator {
-    return taskCard(this.page, title);
-  }
-
-  async findCard(title: string): Promise<Locator> {
-    return findTaskCard(this.page, title);
-  }
-
-  /** The texts of the cards' status pills, in list order. */
-  async shownStatuses(): Promise<string[]> {
-    return shownTaskStatuses(this.page);
   }
 
   /** "Додати", the sheet filled in as a user would, then its own "Додати". */
@@ -119,12 +91,6 @@ export class ObjectTasksPage {
     await hour.waitFor({ state: 'detached' });
   }
 
-  async openTask(title: string): Promise<void> {
-    await (await this.findCard(title)).getByTestId('task-card-title').click();
-    await this.details.waitFor();
-    await expectAccessible(this.page, 'ObjectTaskDetailsSheet');
-  }
-
   /** From the open details sheet: "Статус", a status chip, the reason when asked, "Зберегти". */
   async changeStatus(status: string, reason?: string): Promise<void> {
     await this.details.getByRole('button', { name: this.tr('Статус'), exact: true }).click();
@@ -139,16 +105,5 @@ export class ObjectTasksPage {
     }
     await this.statusSheet.getByRole('button', { name: this.tr('Зберегти'), exact: true }).click();
     await this.statusSheet.waitFor({ state: 'detached' });
-  }
-
-  /** Opens the filter sheet, picks a status there and applies. */
-  async filterByStatus(status: string): Promise<void> {
-    await this.filterButton.click();
-    await this.filterSheet.waitFor();
-    await expectAccessible(this.page, 'ObjectTaskFilterSheet');
-    await this.filterSheet.getByRole('combobox', { name: this.tr('Статус завдання') }).click();
-    await this.page.getByRole('option', { name: this.tr(status), exact: true }).click();
-    await this.filterSheet.getByRole('button', { name: this.tr('Застосувати'), exact: true }).click();
-    await this.filterSheet.waitFor({ state: 'detached' });
   }
 }

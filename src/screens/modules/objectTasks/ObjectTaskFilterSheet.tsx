@@ -1,17 +1,21 @@
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import Switch from '@mui/material/Switch';
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import { useDialogName } from '../../../core/dialogName';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
 import { cssColor } from '../../../core/theme/color';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
 import { SheetSurface } from '../../../widgets/SheetSurface';
-import { dropdownItems } from '../tasks/TaskFilterSheet';
+import {
+  dropdownItems,
+  FilterField,
+  FilterSheetButtons,
+  type FilterSheetProps,
+  ShowCompletedRow,
+} from '../taskList/filterSheetParts';
 import { ALL_STATUSES, objectTasksScreenStatuses, TASK_STATUSES } from '../tasks/taskRules';
 import { SheetHeader } from '../tasks/taskSmallViews';
 import {
@@ -39,42 +43,33 @@ function LabelledSelect({
   onChanged: (value: string) => void;
 }) {
   const palette = AppThemeController.current;
-  const labelId = useId();
   return (
-    <Box>
-      <Box id={labelId} sx={{ mb: '8px', fontSize: 13, fontWeight: 900, color: cssColor(palette.mutedText) }}>
-        {tr(label)}
-      </Box>
-      <Select
-        fullWidth
-        size="small"
-        value={value}
-        labelId={labelId}
-        onChange={(event) => {
-          if (event.target.value) onChanged(event.target.value);
-        }}
-        sx={{ borderRadius: '16px', bgcolor: cssColor(palette.surface), fontWeight: 700 }}
-      >
-        {/* A stored value outside the list is offered first, so that it still shows. */}
-        {dropdownItems(value, items).map((item) => (
-          <MenuItem key={item} value={item}>
-            {show(item)}
-          </MenuItem>
-        ))}
-      </Select>
-    </Box>
+    <FilterField label={label}>
+      {(labelId) => (
+        <Select
+          fullWidth
+          size="small"
+          value={value}
+          labelId={labelId}
+          onChange={(event) => {
+            if (event.target.value) onChanged(event.target.value);
+          }}
+          sx={{ borderRadius: '16px', bgcolor: cssColor(palette.surface), fontWeight: 700 }}
+        >
+          {/* A stored value outside the list is offered first, so that it still shows. */}
+          {dropdownItems(value, items).map((item) => (
+            <MenuItem key={item} value={item}>
+              {show(item)}
+            </MenuItem>
+          ))}
+        </Select>
+      )}
+    </FilterField>
   );
 }
 
-export interface ObjectTaskFilterSheetProps {
+export interface ObjectTaskFilterSheetProps extends FilterSheetProps<ObjectTaskFilters> {
   objectName: string;
-  initial: ObjectTaskFilters;
-  /** Closes and drops the sheet's choices. */
-  onClose: () => void;
-  /** Takes the choices into the page, saves them, then closes. */
-  onApply: (filters: ObjectTaskFilters) => Promise<void>;
-  /** Restores the defaults, removes the saved filters, then closes. */
-  onReset: () => Promise<void>;
 }
 
 /** Works on its own copies of the page's filters until "Застосувати". */
@@ -90,7 +85,6 @@ export function ObjectTaskFilterSheet({
     ...initial,
     status: objectTasksScreenStatuses.normalizeFilterStatus(initial.status),
   }));
-  const switchId = useId();
   useDialogName({ label: tr('Сортування завдань') });
   return (
     <SheetSurface maxWidth={620} testId="object-task-filter-sheet">
@@ -103,25 +97,15 @@ export function ObjectTaskFilterSheet({
         show={tr}
         onChanged={(status) => setWorking((w) => withSheetStatus(w, status))}
       />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-        <Box sx={{ flex: 1 }}>
-          <Box component="label" htmlFor={switchId} sx={{ fontWeight: 800, color: cssColor(palette.text) }}>
-            {tr('Показувати завершені')}
-          </Box>
-          <Box sx={{ fontSize: 12.5, color: cssColor(palette.mutedText) }}>
-            {tr('За замовчуванням завершені завдання приховані')}
-          </Box>
-        </Box>
-        <Switch
-          id={switchId}
-          checked={working.showCompleted}
-          onChange={(event) => setWorking((w) => withSheetShowCompleted(w, event.target.checked))}
-          sx={{
-            '& .MuiSwitch-switchBase.Mui-checked': { color: cssColor(palette.primary) },
-            '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { bgcolor: cssColor(palette.primary) },
-          }}
-        />
-      </Box>
+      <ShowCompletedRow
+        checked={working.showCompleted}
+        onChange={(checked) => setWorking((w) => withSheetShowCompleted(w, checked))}
+        rowIsLabel={false}
+        switchSx={{
+          '& .MuiSwitch-switchBase.Mui-checked': { color: cssColor(palette.primary) },
+          '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { bgcolor: cssColor(palette.primary) },
+        }}
+      />
       <LabelledSelect
         label="Сортування"
         value={working.sort}
@@ -129,18 +113,16 @@ export function ObjectTaskFilterSheet({
         show={tr}
         onChanged={(sort) => setWorking((w) => ({ ...w, sort }))}
       />
-      <Button
-        variant="contained"
-        fullWidth
-        startIcon={<CheckRounded />}
-        onClick={() => void onApply(working)}
-        sx={{ height: 52, bgcolor: cssColor(palette.primary) }}
-      >
-        {tr('Застосувати')}
-      </Button>
-      <Button startIcon={<RefreshRounded />} onClick={() => void onReset()} sx={{ alignSelf: 'center' }}>
-        {tr('Скинути фільтр')}
-      </Button>
+      <FilterSheetButtons
+        apply={{
+          text: 'Застосувати',
+          icon: <CheckRounded />,
+          sx: { height: 52, bgcolor: cssColor(palette.primary) },
+        }}
+        reset={{ text: 'Скинути фільтр', icon: <RefreshRounded />, sx: { alignSelf: 'center' } }}
+        onApply={() => void onApply(working)}
+        onReset={() => void onReset()}
+      />
     </SheetSurface>
   );
 }

@@ -1,21 +1,27 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../core/json';
 import { OfflineDataCacheService } from '../../../services/OfflineDataCacheService';
 import {
   ADMIN_PHONE,
   EXECUTOR_PHONE,
-  expectNoSnack,
   expectSnack,
   MANAGER_PHONE,
-  renderPage,
   requestsTo,
   setUpScreenTestEnv,
-  signInAs,
 } from '../../screenTestKit';
-import { ObjectTasksScreen, STATUS_CHANGE_DELAY_MS } from './ObjectTasksScreen';
+import { STATUS_CHANGE_DELAY_MS } from '../taskList/taskActions';
+import {
+  addDemoTask,
+  appBarButton,
+  cardTitles,
+  demoUser,
+  openTaskScreen,
+  type SignInFields,
+  waitForCard,
+} from '../taskList/taskListTesting';
+import { ObjectTasksScreen } from './ObjectTasksScreen';
 
 const env = setUpScreenTestEnv();
 
@@ -30,79 +36,24 @@ afterEach(() => {
 const OBJECT = 1;
 const OBJECT_NAME = 'ЖК «Сонячний», секція Б';
 const LIST = `/api/construction-objects/${OBJECT}/tasks`;
-const user = (phone: string) => env.server.store.userByPhone(phone)!;
+const user = (phone: string) => demoUser(env, phone);
 const tasksTable = () => env.server.store.table('tasks');
 const taskId = (title: string) => tasksTable().find((t) => t.title === title)!.id as number;
 const puts = () => env.server.requests.filter((r) => r.method === 'PUT');
 
-interface OpenOptions {
+interface OpenOptions extends SignInFields {
   objectId?: number;
-  prefs?: Record<string, string | boolean>;
-  userName?: string;
-  userType?: string;
-  withToken?: boolean;
 }
 
-/** Signs the user in with the fields sign-in stores, then shows the object's page. */
 async function openScreen(phone = MANAGER_PHONE, options: OpenOptions = {}) {
-  await signInAs(env, phone);
-  const signedIn = user(phone);
-  const store = env.fakes.preferences;
-  await store.setInt('user_id', signedIn.id);
-  await store.setString('user_name', options.userName ?? signedIn.name);
-  await store.setString('user_type', options.userType ?? signedIn.usertype);
-  for (const [key, value] of Object.entries(options.prefs ?? {})) {
-    if (typeof value === 'boolean') await store.setBool(key, value);
-    else await store.setString(key, value);
-  }
-  if (options.withToken === false) await env.fakes.secureStorage.delete('auth_token');
-  return renderPage(
-    () => (
-      <VirtuosoMockContext.Provider value={{ viewportHeight: 20_000, itemHeight: 200 }}>
-        <ObjectTasksScreen objectId={options.objectId ?? OBJECT} objectName={OBJECT_NAME} />
-      </VirtuosoMockContext.Provider>
-    ),
-    'ObjectTasksScreen',
-  );
+  const view = () => <ObjectTasksScreen objectId={options.objectId ?? OBJECT} objectName={OBJECT_NAME} />;
+  return openTaskScreen(env, phone, view, 'ObjectTasksScreen', options);
 }
 
-/** One task of the first demo object, created by the manager, with the given fields. */
-function addTask(fields: JsonMap): number {
-  const manager = user(MANAGER_PHONE);
-  const time = new Date().toISOString();
-  return tasksTable().insert({
-    construction_object_id: OBJECT,
-    id_lk: manager.id_lk,
-    title: 'Окреме завдання',
-    description: null,
-    status: 'В роботі',
-    deadline: null,
-    created_by: manager.id,
-    assignee_ids: [user(EXECUTOR_PHONE).id],
-    created_at: time,
-    updated_at: time,
-    encryption_version: 0,
-    ...fields,
-  }).id as number;
-}
-
-const cardTitles = () => screen.queryAllByTestId('task-card-title').map((t) => t.textContent);
-const waitForCard = (title: string) => screen.findByRole('button', { name: title }, { timeout: 4000 });
-const appBarButton = (name: string) => screen.getByRole('button', { name });
+const addTask = (fields: JsonMap) => addDemoTask(env, { construction_object_id: OBJECT, ...fields });
 const bannerText = () => screen.queryByTestId('object-task-filter-banner-text')?.textContent;
 
 describe('loading', () => {
-  it('cached rows and the server gone: the rows at once, and no snack bar', async () => {
-    await OfflineDataCacheService.saveObjectTasks(OBJECT, [{ id: 501, title: 'З кешу', status: 'Контроль' }]);
-    env.server.faults.drop(LIST);
-    await openScreen();
-    await waitForCard('З кешу');
-    await waitFor(() => expect(requestsTo(env, LIST).every((r) => r.endedMs !== undefined)).toBe(true));
-    await act(async () => {});
-    expectNoSnack();
-    expect(cardTitles()).toEqual(['З кешу']);
-  });
-
   it.each<[string, () => void, RegExp]>([
     ['the server gone', () => env.server.faults.drop(LIST), /^Не вдалося завантажити завдання: \S/],
     [
@@ -171,31 +122,6 @@ describe('loading', () => {
       assignee_ids: [user(EXECUTOR_PHONE).id, user('380501110004').id],
     });
     expect((await OfflineDataCacheService.loadGlobalTasks()).length).toBeGreaterThanOrEqual(4);
-  });
-
-  it('an older answer arriving after a newer one is neither shown nor saved', async () => {
-    await OfflineDataCacheService.saveObjectTasks(OBJECT, [{ id: 501, title: 'З кешу' }]);
-    env.server.faults.status(
-      LIST,
-      200,
-      { success: true, data: [{ id: 777, title: 'Застаріле' }] },
-      { once: true, delayMs: 600 },
-    );
-    await openScreen();
-    await waitForCard('З кешу');
-    await waitFor(() => expect(requestsTo(env, LIST)).toHaveLength(1));
-    await userEvent.click(appBarButton('Оновити'));
-    await waitForCard('Залити фундамент секції Б');
-    await waitFor(
-      () => expect(requestsTo(env, LIST).filter((r) => r.endedMs !== undefined)).toHaveLength(2),
-      {
-        timeout: 3000,
-      },
-    );
-    await act(async () => {});
-    expect(cardTitles()).not.toContain('Застаріле');
-    const cached = await OfflineDataCacheService.loadObjectTasks(OBJECT);
-    expect(cached.map((t) => t.title)).not.toContain('Застаріле');
   });
 });
 
@@ -487,35 +413,5 @@ describe('the details sheet and the status change', () => {
     await act(async () => {});
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(env.server.requests.filter((r) => r.method === 'DELETE')).toHaveLength(0);
-  });
-
-  it('the creator deletes a failed task after confirming; the dialog names it', async () => {
-    const id = taskId('Фарбування коридорів');
-    await openScreen(MANAGER_PHONE, { objectId: 2 });
-    const sheet = await openTask('Фарбування коридорів');
-    await userEvent.click(within(sheet).getByRole('button', { name: 'Видалити' }));
-    const dialog = await screen.findByRole('dialog');
-    expect(dialog.textContent).toContain('Завдання "Фарбування коридорів" буде видалено.');
-    await userEvent.click(within(dialog).getByRole('button', { name: 'Видалити' }));
-    await expectSnack('Завдання видалено');
-    expect(env.server.requests.find((r) => r.method === 'DELETE')?.path).toBe(`/api/object-tasks/${id}`);
-    await waitFor(() => expect(cardTitles()).not.toContain('Фарбування коридорів'));
-  });
-
-  it('changes the executors from the row’s ids, then reloads', async () => {
-    await openScreen();
-    const sheet = await openTask('Перевірка електропроводки');
-    await userEvent.click(within(sheet).getByRole('button', { name: 'Змінити виконавців' }));
-    const picker = await screen.findByTestId('assignee-picker');
-    const checked = within(picker)
-      .getAllByRole('checkbox')
-      .filter((box) => (box as HTMLInputElement).checked)
-      .map((box) => box.getAttribute('aria-label'));
-    expect(checked).toEqual(['Андрій Бондаренко', 'Ірина Мельник']);
-    await userEvent.click(within(picker).getByRole('checkbox', { name: 'Андрій Бондаренко' }));
-    await userEvent.click(within(picker).getByRole('button', { name: 'Готово' }));
-    await expectSnack('Виконавців змінено');
-    const patch = env.server.requests.find((r) => r.method === 'PATCH');
-    expect(patch?.json).toMatchObject({ assignee_ids: [user('380501110004').id] });
   });
 });

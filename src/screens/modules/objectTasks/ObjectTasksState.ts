@@ -7,16 +7,14 @@ import { showSnackBar } from '../../../core/snackbar';
 import { ValueNotifier } from '../../../core/ValueNotifier';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
 import type { AppUser } from '../../../models/AppUser';
-import { prefs } from '../../../platform';
-import { PrefKeys, readAuthToken, readUserId } from '../../../services/authStorage';
+import { readAuthToken } from '../../../services/authStorage';
 import { E2eePayloadService } from '../../../services/E2eePayloadService';
-import { FilterPreferencesService } from '../../../services/FilterPreferencesService';
-import { NotificationActorNameService } from '../../../services/NotificationActorNameService';
 import { OfflineDataCacheService } from '../../../services/OfflineDataCacheService';
-import { TaskCommentsService } from '../../../services/TaskCommentsService';
-import { TaskFilesService } from '../../../services/TaskFilesService';
 import { UsersService } from '../../../services/UsersService';
-import { showTaskErrorSnack } from '../tasks/taskActions';
+import { LoadSequence, loadTaskList, type TaskListSource } from '../taskList/listLoad';
+import { NO_USER, type OwnUser, ownUserFromPrefs } from '../taskList/ownUser';
+import { readStoredFilters, removeStoredFilters, writeStoredFilters } from '../taskList/storedFilters';
+import { sendStatusChange, showTaskErrorSnack, type TaskActionsHost } from '../taskList/taskActions';
 import {
   canCreateTasks,
   intOfText,
@@ -24,7 +22,6 @@ import {
   objectTaskRules,
   objectTasksScreenStatuses,
   PLANNED_STATUS,
-  type TaskViewer,
 } from '../tasks/taskRules';
 import { statusChangeBody } from '../tasks/tasksApi';
 import { formatDateTimeForServer, newTaskBody } from './newTaskBody';
@@ -40,12 +37,6 @@ import { fetchObjectTasks, postObjectTask, sendObjectTaskStatus } from './object
 const tr = (text: string): string => AppLocalizations.translate(text);
 const TEXT_FIELDS = ['title', 'description'] as const;
 const { normalizeStatus } = objectTasksScreenStatuses;
-
-export interface OwnUser extends TaskViewer {
-  phone: string;
-}
-
-const NO_USER: OwnUser = { userId: 0, userName: '', userType: '', phone: '' };
 
 /** What the add-task sheet hands to the creation. */
 export interface NewTaskChoice {
@@ -80,8 +71,7 @@ export class ObjectTasksState {
   readonly titleInput = new ValueNotifier('');
   readonly descriptionInput = new ValueNotifier('');
   private started = false;
-  // Overlapping loads: an answer is dropped once a later load has shown its own.
-  private readonly loads = { started: 0, lastShown: 0, answersShown: 0 };
+  private readonly loads = new LoadSequence();
 
   constructor(
     readonly objectId: number,
@@ -111,14 +101,7 @@ export class ObjectTasksState {
   }
 
   async loadUserType(): Promise<void> {
-    const store = prefs();
-    if (!this.shown) return;
-    this.own.value = {
-      userType: store.getString(PrefKeys.userType) ?? '',
-      userId: readUserId(),
-      userName: store.getString(PrefKeys.userName) ?? '',
-      phone: store.getString(PrefKeys.authPhone) ?? '',
-    };
+    if (this.shown) this.own.value = ownUserFromPrefs();
   }
 
   async loadUsers(): Promise<void> {
@@ -134,69 +117,42 @@ export class ObjectTasksState {
   }
 
   async loadSavedFilters(): Promise<void> {
-    const keys = this.filterKeys;
-    const stored: ObjectTaskFilters = {
-      status: FilterPreferencesService.getString(keys.status, DEFAULT_OBJECT_TASK_FILTERS.status),
-      sort: FilterPreferencesService.getString(keys.sort, DEFAULT_OBJECT_TASK_FILTERS.sort),
-      showCompleted: FilterPreferencesService.getBool(keys.showCompleted),
-    };
+    const stored = readStoredFilters(this.filterKeys, DEFAULT_OBJECT_TASK_FILTERS);
     if (this.shown) this.filters.value = restoredFilters(stored);
   }
 
-  private rowsOf(tasks: readonly JsonMap[]): ObjectTaskRow[] {
-    return objectTaskRowsOf(tasks, this.users.value, this.own.value);
-  }
-
   /** Cached rows at once, then the server's; never fails. */
-  readonly loadTasks = async (): Promise<void> => {
-    const seq = ++this.loads.started;
-    const answersAtStart = this.loads.answersShown;
-    let cached: JsonMap[] = [];
-    try {
-      cached = await decryptTexts(await OfflineDataCacheService.loadTasksForObject(this.objectId));
-    } catch {
-      // An unreadable cache counts as an empty one.
-    }
-    if (!this.shown) return;
-    if (cached.length > 0) {
-      // A server answer shown meanwhile is newer than this cache.
-      if (this.loads.answersShown === answersAtStart) this.rows.value = this.rowsOf(cached);
-      this.loading.value = false;
-    } else {
-      this.loading.value = true;
-    }
-    try {
-      const token = await readAuthToken();
-      const tasks = await decryptTexts(await fetchObjectTasks(this.objectId, token));
-      if (this.loads.lastShown > seq) return;
-      this.loads.lastShown = seq;
-      await OfflineDataCacheService.saveObjectTasks(this.objectId, tasks);
-      void TaskFilesService.prefetchTaskFilesForTasks(tasks);
-      void TaskCommentsService.prefetchTaskCommentsForTasks(tasks);
-      const rows = this.rowsOf(tasks);
-      if (!this.shown || this.loads.lastShown !== seq) return;
-      this.loads.answersShown += 1;
-      this.rows.value = rows;
-      this.loading.value = false;
-    } catch (failure) {
-      if (!this.shown) return;
-      this.loading.value = false;
-      if (cached.length === 0) showTaskErrorSnack(`Не вдалося завантажити завдання: ${errorText(failure)}`);
-    }
+  readonly loadTasks = (): Promise<void> =>
+    loadTaskList(this.loads, this.source, {
+      isShown: () => this.shown,
+      showRows: (rows) => {
+        this.rows.value = rows;
+      },
+      setLoading: (loading) => {
+        this.loading.value = loading;
+      },
+      failed: (failure, hadCache) => {
+        if (!hadCache) showTaskErrorSnack(`Не вдалося завантажити завдання: ${errorText(failure)}`);
+      },
+    });
+
+  private readonly source: TaskListSource<ObjectTaskRow> = {
+    readCache: async () => decryptTexts(await OfflineDataCacheService.loadTasksForObject(this.objectId)),
+    fetch: async () => decryptTexts(await fetchObjectTasks(this.objectId, await readAuthToken())),
+    saveCache: (tasks) => OfflineDataCacheService.saveObjectTasks(this.objectId, tasks),
+    rowsOf: (tasks) => objectTaskRowsOf(tasks, this.users.value, this.own.value),
   };
 
+  /** What the shared task actions need of this page. */
+  readonly host: TaskActionsHost = { isShown: () => this.shown, loadTasks: () => this.loadTasks() };
+
   async saveFilters(): Promise<void> {
-    const keys = this.filterKeys;
-    const filters = this.filters.value;
-    await FilterPreferencesService.setString(keys.status, filters.status);
-    await FilterPreferencesService.setString(keys.sort, filters.sort);
-    await FilterPreferencesService.setBool(keys.showCompleted, filters.showCompleted);
+    await writeStoredFilters(this.filterKeys, this.filters.value);
   }
 
   readonly resetFilters = async (): Promise<void> => {
     this.filters.value = DEFAULT_OBJECT_TASK_FILTERS;
-    const keys = this.filterKeys;
-    await FilterPreferencesService.removeMany([keys.status, keys.sort, keys.showCompleted]);
+    await removeStoredFilters(this.filterKeys);
   };
 
   /**
@@ -219,22 +175,17 @@ export class ObjectTasksState {
       showSnackBar({ message: tr('Статус не змінився') });
       return;
     }
-    try {
-      const token = await readAuthToken();
-      const actorName = await NotificationActorNameService.resolve();
-      // The preview names both statuses as canonical labels and the title as the row shows it.
-      const body = statusChangeBody({
-        newStatus: to,
-        reason: trimmed,
-        actorName,
-        row: { title, status: from },
-      });
-      await sendObjectTaskStatus(taskId, body, token);
-      await this.loadTasks();
-      if (this.shown) showSnackBar({ message: tr('Статус завдання оновлено') });
-    } catch (failure) {
-      if (this.shown) showTaskErrorSnack(`Не вдалося оновити статус: ${errorText(failure)}`);
-    }
+    // The preview names both statuses as canonical labels and the title as the row shows it.
+    await sendStatusChange(this.host, {
+      readToken: readAuthToken,
+      send: (token, actorName) =>
+        sendObjectTaskStatus(
+          taskId,
+          statusChangeBody({ newStatus: to, reason: trimmed, actorName, row: { title, status: from } }),
+          token,
+        ),
+      doneText: 'Статус завдання оновлено',
+    });
   }
 
   /** Checks, sends and reloads; true when the task was created and the page is still shown. */

@@ -11,7 +11,7 @@ import { UsersService } from '../../../services/UsersService';
 import { filterAssigneeUsers } from '../../../widgets/TaskAssigneePicker';
 import { executorNamesOf, newTaskBody } from '../objectTasks/newTaskBody';
 import { postObjectTask } from '../objectTasks/objectTasksApi';
-import { showTaskErrorSnack } from '../tasks/taskActions';
+import { showTaskErrorSnack } from '../taskList/taskActions';
 import { getToken } from '../tasks/tasksApi';
 
 const tr = (text: string): string => AppLocalizations.translate(text);

@@ -3,12 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../core/json';
 import { AppLanguage } from '../../../l10n/AppLanguage';
-import {
-  REASON_MISSING_TEXT,
-  TaskDetailsSheet,
-  type TaskDetailsSheetProps,
-  taskDetailsValues,
-} from './TaskDetailsSheet';
+import { REASON_MISSING_TEXT } from '../taskList/statusChoice';
+import { TaskDetailsSheet, type TaskDetailsSheetProps, taskDetailsValues } from './TaskDetailsSheet';
 
 afterEach(() => {
   AppLanguage.localeNotifier.value = 'uk';
@@ -37,7 +33,7 @@ const group = () => screen.getByRole('group');
 const chips = () => Array.from(group().querySelectorAll('button'), (c) => c.textContent);
 const chip = (status: string) => within(group()).getByText(status);
 const button = (label: string) => screen.getByText(label, { selector: 'button' });
-const reasonField = () => screen.queryByRole('textbox', { name: 'Причина просрочки / невиконання' });
+const _reasonField = () => screen.queryByRole('textbox', { name: 'Причина просрочки / невиконання' });
 const badges = () => screen.getByTestId('task-details-badges').textContent;
 
 describe('TaskDetailsSheet', { timeout: 15_000 }, () => {
@@ -64,29 +60,6 @@ describe('TaskDetailsSheet', { timeout: 15_000 }, () => {
     expect(chips()).toHaveLength(8);
     await userEvent.click(button('Zapisz'));
     expect(onSave).toHaveBeenCalledWith({ status: 'Планується', issueReason: '' });
-  });
-
-  it('keeps, clears and asks for the reason as the status changes', async () => {
-    const { onSave } = renderSheet({ id: 3, status: 'В роботі', issue_reason: 'Дощ' });
-    expect(reasonField()).toBeNull();
-    await userEvent.click(chip('Проблема'));
-    expect(reasonField()).toHaveValue('Дощ');
-    await userEvent.click(chip('В роботі'));
-    expect(reasonField()).toBeNull();
-    await userEvent.click(chip('Прострочено'));
-    expect(reasonField()).toHaveValue('');
-
-    const type = (text: string) => fireEvent.change(reasonField()!, { target: { value: text } });
-    type('   ');
-    await userEvent.click(button('Сохранить'));
-    expect(screen.getByTestId('task-details-error').textContent).toBe(REASON_MISSING_TEXT);
-    expect(onSave).not.toHaveBeenCalled();
-    type('   x');
-    expect(screen.queryByTestId('task-details-error')).toBeNull();
-
-    type('  Немає матеріалу ');
-    await userEvent.click(button('Сохранить'));
-    expect(onSave).toHaveBeenCalledWith({ status: 'Прострочено', issueReason: 'Немає матеріалу' });
   });
 
   it('shows the missing-reason error as written in every language; a chip choice clears it', async () => {

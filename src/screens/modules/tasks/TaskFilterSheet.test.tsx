@@ -2,7 +2,8 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLanguage } from '../../../l10n/AppLanguage';
-import { dropdownItems, TaskFilterSheet } from './TaskFilterSheet';
+import { dropdownItems } from '../taskList/filterSheetParts';
+import { TaskFilterSheet } from './TaskFilterSheet';
 import { DEFAULT_TASK_FILTERS, type TaskFilters } from './taskFilters';
 
 afterEach(() => {

@@ -3,13 +3,19 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import Switch from '@mui/material/Switch';
 import { useId, useState } from 'react';
 import { useDialogName } from '../../../core/dialogName';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
 import { cssColor } from '../../../core/theme/color';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
 import { SheetDragHandle, SheetSurface } from '../../../widgets/SheetSurface';
+import {
+  dropdownItems,
+  FilterField,
+  FilterSheetButtons,
+  type FilterSheetProps,
+  ShowCompletedRow,
+} from '../taskList/filterSheetParts';
 import {
   ALL_OBJECTS,
   TASK_SORTS,
@@ -30,10 +36,6 @@ export interface FilterDropdownProps {
   onChanged: (value: string) => void;
 }
 
-/** The items, led by the current value when it is not among them. */
-export const dropdownItems = (value: string, items: readonly string[]): readonly string[] =>
-  items.includes(value) ? items : [value, ...items];
-
 /** A labelled drop-down of stored values, each shown through `show`. */
 export function FilterDropdown({
   label,
@@ -43,50 +45,41 @@ export function FilterDropdown({
   show = (item) => item,
 }: FilterDropdownProps) {
   const palette = AppThemeController.current;
-  const labelId = useId();
   return (
-    <Box>
-      <Box id={labelId} sx={{ mb: '8px', fontSize: 13, fontWeight: 900, color: cssColor(palette.mutedText) }}>
-        {tr(label)}
-      </Box>
-      <Select
-        fullWidth
-        variant="standard"
-        disableUnderline
-        value={value}
-        onChange={(event) => onChanged(event.target.value)}
-        labelId={labelId}
-        sx={{
-          px: '14px',
-          py: '8px',
-          borderRadius: '18px',
-          bgcolor: cssColor(palette.surface),
-          border: `1px solid ${cssColor(palette.surfaceVariant)}`,
-          color: cssColor(palette.text),
-          fontWeight: 700,
-          '& .MuiSelect-select': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
-        }}
-      >
-        {dropdownItems(value, items).map((item) => (
-          <MenuItem key={item} value={item} sx={{ fontWeight: 700, color: cssColor(palette.text) }}>
-            {show(item)}
-          </MenuItem>
-        ))}
-      </Select>
-    </Box>
+    <FilterField label={label}>
+      {(labelId) => (
+        <Select
+          fullWidth
+          variant="standard"
+          disableUnderline
+          value={value}
+          onChange={(event) => onChanged(event.target.value)}
+          labelId={labelId}
+          sx={{
+            px: '14px',
+            py: '8px',
+            borderRadius: '18px',
+            bgcolor: cssColor(palette.surface),
+            border: `1px solid ${cssColor(palette.surfaceVariant)}`,
+            color: cssColor(palette.text),
+            fontWeight: 700,
+            '& .MuiSelect-select': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+          }}
+        >
+          {dropdownItems(value, items).map((item) => (
+            <MenuItem key={item} value={item} sx={{ fontWeight: 700, color: cssColor(palette.text) }}>
+              {show(item)}
+            </MenuItem>
+          ))}
+        </Select>
+      )}
+    </FilterField>
   );
 }
 
-export interface TaskFilterSheetProps {
-  initial: TaskFilters;
+export interface TaskFilterSheetProps extends FilterSheetProps<TaskFilters> {
   objectItems: readonly string[];
   statusItems: readonly string[];
-  /** Closes the sheet and drops its choices. */
-  onClose: () => void;
-  /** Takes the choices into the screen, saves them, then closes. */
-  onApply: (filters: TaskFilters) => Promise<void>;
-  /** Restores the defaults, removes the saved filters, then closes. */
-  onReset: () => Promise<void>;
 }
 
 /** The tasks screen's filter sheet; it works on its own copies until "Применить". */
@@ -136,18 +129,11 @@ export function TaskFilterSheet({
         show={tr}
         onChanged={(status) => setValues((v) => withSheetStatus(v, status))}
       />
-      <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: '10px', cursor: 'pointer' }}>
-        <Box sx={{ flex: 1 }}>
-          <Box sx={{ fontWeight: 800, color: cssColor(palette.text) }}>{tr('Показувати завершені')}</Box>
-          <Box sx={{ fontSize: 12.5, color: muted }}>
-            {tr('За замовчуванням завершені завдання приховані')}
-          </Box>
-        </Box>
-        <Switch
-          checked={values.showCompleted}
-          onChange={(event) => setValues((v) => withSheetShowCompleted(v, event.target.checked))}
-        />
-      </Box>
+      <ShowCompletedRow
+        checked={values.showCompleted}
+        onChange={(checked) => setValues((v) => withSheetShowCompleted(v, checked))}
+        rowIsLabel
+      />
       <FilterDropdown
         label="Сортировать"
         value={values.sort}
@@ -155,12 +141,12 @@ export function TaskFilterSheet({
         show={tr}
         onChanged={(sort) => setValues((v) => ({ ...v, sort }))}
       />
-      <Button variant="contained" fullWidth onClick={() => void onApply(values)}>
-        {tr('Применить')}
-      </Button>
-      <Button fullWidth onClick={() => void onReset()}>
-        {tr('Сбросить фильтр')}
-      </Button>
+      <FilterSheetButtons
+        apply={{ text: 'Применить' }}
+        reset={{ text: 'Сбросить фильтр', fullWidth: true }}
+        onApply={() => void onApply(values)}
+        onReset={() => void onReset()}
+      />
     </SheetSurface>
   );
 }

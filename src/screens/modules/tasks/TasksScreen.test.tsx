@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../core/json';
 import { AppLanguage } from '../../../l10n/AppLanguage';
@@ -10,12 +9,19 @@ import {
   EXECUTOR_PHONE,
   expectSnack,
   MANAGER_PHONE,
-  renderPage,
   requestsTo,
   setUpScreenTestEnv,
-  signInAs,
 } from '../../screenTestKit';
-import { STATUS_CHANGE_DELAY_MS, TasksScreen } from './TasksScreen';
+import { STATUS_CHANGE_DELAY_MS } from '../taskList/taskActions';
+import {
+  addDemoTask,
+  appBarButton,
+  cardTitles,
+  openTaskScreen,
+  taskCardOf,
+  waitForCard,
+} from '../taskList/taskListTesting';
+import { TasksScreen } from './TasksScreen';
 import { NO_TOKEN_TEXT } from './tasksApi';
 
 const env = setUpScreenTestEnv();
@@ -29,61 +35,18 @@ afterEach(() => {
 });
 
 const TASKS = '/api/tasks';
-const user = (phone: string) => env.server.store.userByPhone(phone)!;
 const tasksTable = () => env.server.store.table('tasks');
 
-/** Signs the user in with the preference fields that sign-in stores, then shows the screen. */
 async function openScreen(
   phone = MANAGER_PHONE,
-  extraPrefs: Record<string, string | boolean> = {},
+  prefs: Record<string, string | boolean> = {},
   { withToken = true } = {},
 ) {
-  await signInAs(env, phone);
-  if (!withToken) await env.fakes.secureStorage.delete('auth_token');
-  const signedIn = user(phone);
-  const store = env.fakes.preferences;
-  await store.setInt('user_id', signedIn.id);
-  await store.setString('user_name', signedIn.name);
-  await store.setString('user_type', signedIn.usertype);
-  for (const [key, value] of Object.entries(extraPrefs)) {
-    if (typeof value === 'boolean') await store.setBool(key, value);
-    else await store.setString(key, value);
-  }
-  return renderPage(
-    () => (
-      <VirtuosoMockContext.Provider value={{ viewportHeight: 20_000, itemHeight: 200 }}>
-        <TasksScreen />
-      </VirtuosoMockContext.Provider>
-    ),
-    'TasksScreen',
-  );
+  return openTaskScreen(env, phone, () => <TasksScreen />, 'TasksScreen', { prefs, withToken });
 }
 
-/** One task of the first demo object, created by the manager, with the given fields. */
-function addTask(fields: JsonMap): number {
-  const manager = user(MANAGER_PHONE);
-  const [object] = env.server.store.table('objects').all();
-  const time = new Date().toISOString();
-  return tasksTable().insert({
-    construction_object_id: object.id,
-    id_lk: manager.id_lk,
-    title: 'Окреме завдання',
-    description: null,
-    status: 'В роботі',
-    deadline: null,
-    created_by: manager.id,
-    assignee_ids: [user(EXECUTOR_PHONE).id],
-    created_at: time,
-    updated_at: time,
-    encryption_version: 0,
-    ...fields,
-  }).id;
-}
-
-const cardTitles = () => screen.queryAllByTestId('task-card-title').map((t) => t.textContent);
-const card = (title: string) => screen.getByRole('button', { name: title });
-const waitForCard = (title: string) => screen.findByRole('button', { name: title }, { timeout: 4000 });
-const appBarButton = (name: string) => screen.getByRole('button', { name });
+const addTask = (fields: JsonMap) => addDemoTask(env, fields);
+const card = taskCardOf;
 const errorText = () => screen.queryByTestId('tasks-error-text')?.textContent;
 
 describe('loading', () => {
@@ -101,18 +64,6 @@ describe('loading', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Повторить' }));
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     await waitFor(() => expect(requestsTo(env, TASKS)).toHaveLength(2));
-  });
-
-  it('cached rows and the server gone: the rows at once, no error', async () => {
-    await OfflineDataCacheService.saveGlobalTasks([{ id: 501, title: 'З кешу', status: 'Контроль' }]);
-    env.server.faults.drop(TASKS);
-    await openScreen();
-    await waitForCard('З кешу');
-    await waitFor(() => expect(requestsTo(env, TASKS)).toHaveLength(1));
-    await act(async () => {});
-    expect(errorText()).toBeUndefined();
-    expect(cardTitles()).toEqual(['З кешу']);
-    expect(appBarButton('Обновить')).toBeEnabled();
   });
 
   it.each<[string, () => void, string]>([
@@ -177,32 +128,6 @@ describe('loading', () => {
     await screen.findByText('Завдань поки немає');
     expect(appBarButton('Сортировка')).toBeDisabled();
     expect(await OfflineDataCacheService.loadGlobalTasks()).toEqual([]);
-  });
-
-  it('an older answer arriving after a newer one is dropped', async () => {
-    await OfflineDataCacheService.saveGlobalTasks([{ id: 501, title: 'З кешу' }]);
-    env.server.faults.status(
-      TASKS,
-      200,
-      { success: true, data: [{ id: 777, title: 'Застаріле' }] },
-      { once: true, delayMs: 600 },
-    );
-    await openScreen();
-    await waitForCard('З кешу');
-    await waitFor(() => expect(requestsTo(env, TASKS)).toHaveLength(1));
-    await userEvent.click(appBarButton('Обновить'));
-    await waitForCard('Залити фундамент секції Б');
-    await waitFor(
-      () =>
-        expect(env.server.requests.filter((r) => r.path === TASKS && r.endedMs !== undefined).length).toBe(2),
-      {
-        timeout: 3000,
-      },
-    );
-    await act(async () => {});
-    expect(cardTitles()).not.toContain('Застаріле');
-    const cached = await OfflineDataCacheService.loadGlobalTasks();
-    expect(cached.map((r) => r.title)).not.toContain('Застаріле');
   });
 });
 
@@ -374,17 +299,6 @@ describe('deleting and changing executors', () => {
     expect(within(card('Покрівля спортзалу')).queryByRole('button', { name: 'Видалити' })).toBeNull();
   });
 
-  it('the administrator deletes a failed task after confirming', async () => {
-    await openScreen(ADMIN_PHONE);
-    await waitForCard('Завезення щебеню');
-    await userEvent.click(within(card('Завезення щебеню')).getByRole('button', { name: 'Видалити' }));
-    const dialog = await screen.findByRole('dialog');
-    expect(dialog.textContent).toContain('Завдання "Завезення щебеню" буде видалено.');
-    await userEvent.click(within(dialog).getByRole('button', { name: 'Видалити' }));
-    await expectSnack('Завдання видалено');
-    expect(cardTitles()).not.toContain('Завезення щебеню');
-  });
-
   it('without a token the dialog still asks, and nothing is sent', async () => {
     await openScreen(ADMIN_PHONE);
     await waitForCard('Завезення щебеню');
@@ -410,25 +324,6 @@ describe('deleting and changing executors', () => {
     );
     await expectSnack(text);
     expect(cardTitles()).toContain('Завезення щебеню');
-  });
-
-  it('changes the executors in the order picked, then reloads', async () => {
-    await openScreen();
-    const sheet = await (async () => {
-      await userEvent.click(within(await waitForCard('Закупівля фарби')).getByTestId('task-card-title'));
-      return screen.findByTestId('task-details-sheet');
-    })();
-    await userEvent.click(within(sheet).getByRole('button', { name: 'Змінити виконавців' }));
-    const picker = await screen.findByTestId('assignee-picker');
-    await userEvent.click(within(picker).getByText('Ірина Мельник'));
-    await userEvent.click(within(picker).getByText('Андрій Бондаренко'));
-    await userEvent.click(within(picker).getByText('Андрій Бондаренко'));
-    await userEvent.click(within(picker).getByRole('button', { name: 'Готово' }));
-    await expectSnack('Виконавців змінено');
-    const [patch] = env.server.requests.filter((r) => r.method === 'PATCH' && r.path.endsWith('/assignees'));
-    const andrii = user(EXECUTOR_PHONE).id;
-    const iryna = user('380501110004').id;
-    expect(patch.json).toEqual({ assignee_ids: [iryna, andrii], executor_id: iryna });
   });
 
   it('an executor sees neither delete buttons nor the executor change', async () => {

@@ -1,52 +1,52 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
-import CloseRounded from '@mui/icons-material/CloseRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
-import FilterAltRounded from '@mui/icons-material/FilterAltRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
-import TuneRounded from '@mui/icons-material/TuneRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import type { ReactNode } from 'react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { showBottomSheet } from '../../../core/dialogs';
 import { errorText } from '../../../core/errors';
 import type { JsonMap } from '../../../core/json';
-import { useMountedRef, useNavigator } from '../../../core/navigator';
+import { useMountedRef } from '../../../core/navigator';
 import { isEncryptedPlaceholder } from '../../../core/placeholder';
-import { showSnackBar } from '../../../core/snackbar';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
 import { ALERT_RED, cssColor, withOpacity } from '../../../core/theme/color';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
 import type { AppUser } from '../../../models/AppUser';
-import { prefs } from '../../../platform';
-import { PrefKeys, readUserId } from '../../../services/authStorage';
-import { FilterKeys, FilterPreferencesService } from '../../../services/FilterPreferencesService';
-import { NotificationActorNameService } from '../../../services/NotificationActorNameService';
+import { FilterKeys } from '../../../services/FilterPreferencesService';
 import { NotificationsService } from '../../../services/NotificationsService';
 import { OfflineDataCacheService } from '../../../services/OfflineDataCacheService';
 import { TaskAssigneesService } from '../../../services/TaskAssigneesService';
-import { TaskCommentsService } from '../../../services/TaskCommentsService';
-import { TaskFilesService } from '../../../services/TaskFilesService';
 import { UsersService } from '../../../services/UsersService';
-import { NetworkStatusIndicator } from '../../../widgets/NetworkStatusIndicator';
-import { PullToRefresh } from '../../../widgets/PullToRefresh';
-import { TaskCard } from './TaskCard';
-import { type StatusChoice, TaskDetailsSheet, taskDetailsValues } from './TaskDetailsSheet';
-import { TaskFilterSheet } from './TaskFilterSheet';
+import { openFilterSheet } from '../taskList/filterSheetParts';
+import { LoadSequence, loadTaskList, type TaskListSource } from '../taskList/listLoad';
+import {
+  CenteredState,
+  EmptyTasksState,
+  FilterBanner,
+  TaskCardList,
+  TaskListFrame,
+} from '../taskList/listViews';
+import { NO_USER, type OwnUser, ownUserFromPrefs } from '../taskList/ownUser';
+import type { StatusChoice } from '../taskList/statusChoice';
+import {
+  readStoredFilters,
+  removeStoredFilters,
+  type StoredFilterKeys,
+  writeStoredFilters,
+} from '../taskList/storedFilters';
 import {
   changeTaskAssignees,
   confirmDeleteTask,
-  showTaskErrorSnack,
+  sendStatusChange,
   type TaskActionsHost,
-} from './taskActions';
+  waitAfterStatusSheet,
+} from '../taskList/taskActions';
+import { TaskCard } from './TaskCard';
+import { TaskDetailsSheet, taskDetailsValues } from './TaskDetailsSheet';
+import { TaskFilterSheet } from './TaskFilterSheet';
 import {
   DEFAULT_TASK_FILTERS,
   filterBannerText,
@@ -68,38 +68,19 @@ import {
   isTaskOverdue,
   safeTaskStatus,
   safeText,
-  type TaskViewer,
   taskCounters,
   taskRowId,
 } from './taskRules';
 import { fetchAllTasks, getToken, sendTaskStatus, statusChangeBody } from './tasksApi';
 
 const tr = (text: string): string => AppLocalizations.translate(text);
-/** A chosen status is sent this long after its sheet has closed. */
-export const STATUS_CHANGE_DELAY_MS = 400;
 
-const FILTER_KEYS = [
-  FilterKeys.tasksObject,
-  FilterKeys.tasksStatus,
-  FilterKeys.tasksSort,
-  FilterKeys.tasksShowCompleted,
-] as const;
-
-interface OwnUser extends TaskViewer {
-  phone: string;
-}
-
-const NO_USER: OwnUser = { userId: 0, userName: '', userType: '', phone: '' };
-
-function ownUserFromPrefs(): OwnUser {
-  const store = prefs();
-  return {
-    userId: readUserId(),
-    userName: store.getString(PrefKeys.userName) ?? '',
-    phone: store.getString(PrefKeys.authPhone) ?? '',
-    userType: store.getString(PrefKeys.userType) ?? '',
-  };
-}
+const FILTER_KEYS: StoredFilterKeys<TaskFilters> = {
+  object: FilterKeys.tasksObject,
+  status: FilterKeys.tasksStatus,
+  sort: FilterKeys.tasksSort,
+  showCompleted: FilterKeys.tasksShowCompleted,
+};
 
 /** State that the async steps read as it is now, and that the view shows. */
 function useLive<T>(initial: T): [T, (next: T) => void, { readonly current: T }] {
@@ -111,8 +92,6 @@ function useLive<T>(initial: T): [T, (next: T) => void, { readonly current: T }]
   }, []);
   return [value, set, ref];
 }
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 interface TaskListItemProps {
   row: JsonMap;
@@ -159,34 +138,8 @@ interface ScreenSteps {
   confirmDelete: (row: JsonMap) => void;
 }
 
-interface ListContext {
-  top: number;
-}
-
-const ListHeader = ({ context }: { context?: ListContext }) => <Box sx={{ height: context?.top ?? 14 }} />;
-const ListFooter = () => <Box sx={{ height: 8 }} />;
-
-function CenteredState({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        p: '24px',
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
 /** Every task the user can see, over all objects, with filters and a details sheet. */
 export function TasksScreen() {
-  const navigator = useNavigator();
   const mounted = useMountedRef();
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
@@ -196,8 +149,7 @@ export function TasksScreen() {
   const [, setUsers, usersRef] = useLive<readonly AppUser[]>([]);
   const [filters, setFilters, filtersRef] = useLive<TaskFilters>(DEFAULT_TASK_FILTERS);
   const started = useRef(false);
-  // Overlapping loads: an answer is dropped once a later load has shown its own.
-  const loads = useRef({ started: 0, lastShown: 0, answersShown: 0 });
+  const loads = useRef(new LoadSequence());
   const latest = useRef<ScreenSteps | null>(null);
   const [stable] = useState(() => ({
     loadTasks: (): Promise<void> => latest.current?.loadTasks() ?? Promise.resolve(),
@@ -216,54 +168,34 @@ export function TasksScreen() {
     if (mounted.current) setViewer(ownUserFromPrefs());
   };
 
-  const loadTasks = async (): Promise<void> => {
-    const seq = ++loads.current.started;
-    const answersAtStart = loads.current.answersShown;
-    let cached: JsonMap[] = [];
-    try {
-      cached = await decryptTaskRows(await OfflineDataCacheService.loadGlobalTasks(), nameContext());
-    } catch {
-      // An unreadable cache counts as an empty one.
-    }
-    if (!mounted.current) return;
-    const hadCache = cached.length > 0;
-    if (hadCache) {
-      readOwnUser();
-      // A server answer shown meanwhile is newer than this cache.
-      if (loads.current.answersShown === answersAtStart) setRows(cached);
-      setLoading(false);
-    } else {
-      setLoading(true);
-    }
-    setError('');
-    try {
+  const tasksSource: TaskListSource<JsonMap> = {
+    readCache: async () => {
+      const cached = await decryptTaskRows(await OfflineDataCacheService.loadGlobalTasks(), nameContext());
+      if (cached.length > 0) readOwnUser();
+      return cached;
+    },
+    fetch: async () => {
       const token = await getToken();
       readOwnUser();
-      const prepared = await decryptTaskRows(await fetchAllTasks(token), nameContext());
-      if (loads.current.lastShown > seq) return;
-      loads.current.lastShown = seq;
-      await OfflineDataCacheService.saveGlobalTasks(prepared);
-      void TaskFilesService.prefetchTaskFilesForTasks(prepared);
-      void TaskCommentsService.prefetchTaskCommentsForTasks(prepared);
-      if (!mounted.current || loads.current.lastShown !== seq) return;
-      loads.current.answersShown += 1;
-      setRows(prepared);
-      setLoading(false);
-      setError('');
-    } catch (failure) {
-      if (!mounted.current) return;
-      setLoading(false);
-      setError(hadCache ? '' : errorText(failure));
-    }
+      return decryptTaskRows(await fetchAllTasks(token), nameContext());
+    },
+    saveCache: (tasks) => OfflineDataCacheService.saveGlobalTasks(tasks),
+    rowsOf: (tasks) => tasks,
   };
 
+  const loadTasks = (): Promise<void> =>
+    loadTaskList(loads.current, tasksSource, {
+      isShown: () => mounted.current,
+      showRows: setRows,
+      setLoading: (next) => {
+        setLoading(next);
+        setError('');
+      },
+      failed: (failure, hadCache) => setError(hadCache ? '' : errorText(failure)),
+    });
+
   const loadSavedFilters = () => {
-    const stored: TaskFilters = {
-      object: FilterPreferencesService.getString(FilterKeys.tasksObject, DEFAULT_TASK_FILTERS.object),
-      status: FilterPreferencesService.getString(FilterKeys.tasksStatus, DEFAULT_TASK_FILTERS.status),
-      sort: FilterPreferencesService.getString(FilterKeys.tasksSort, DEFAULT_TASK_FILTERS.sort),
-      showCompleted: FilterPreferencesService.getBool(FilterKeys.tasksShowCompleted),
-    };
+    const stored = readStoredFilters(FILTER_KEYS, DEFAULT_TASK_FILTERS);
     if (mounted.current) setFilters(restoredFilters(stored));
   };
 
@@ -282,16 +214,9 @@ export function TasksScreen() {
     }
   };
 
-  const saveFilters = async (next: TaskFilters) => {
-    await FilterPreferencesService.setString(FilterKeys.tasksObject, next.object);
-    await FilterPreferencesService.setString(FilterKeys.tasksStatus, next.status);
-    await FilterPreferencesService.setString(FilterKeys.tasksSort, next.sort);
-    await FilterPreferencesService.setBool(FilterKeys.tasksShowCompleted, next.showCompleted);
-  };
-
   const resetFilters = async () => {
     setFilters(DEFAULT_TASK_FILTERS);
-    await FilterPreferencesService.removeMany(FILTER_KEYS);
+    await removeStoredFilters(FILTER_KEYS);
   };
 
   useEffect(() => {
@@ -327,22 +252,19 @@ export function TasksScreen() {
       users: usersRef.current,
     });
 
-  const updateTaskStatus = async (taskId: number, status: string, reason: string) => {
-    try {
-      const token = await getToken();
-      const actorName = await NotificationActorNameService.resolve();
-      const row = rowsRef.current.find((r) => taskRowId(r) === taskId);
-      await sendTaskStatus(
-        token,
-        taskId,
-        statusChangeBody({ newStatus: status, reason: reason.trim(), actorName, row }),
-      );
-      await stable.loadTasks();
-      if (mounted.current) showSnackBar({ message: tr('Статус завдання обновлён') });
-    } catch (failure) {
-      if (mounted.current) showTaskErrorSnack(`Не вдалося оновити статус: ${errorText(failure)}`);
-    }
-  };
+  const updateTaskStatus = (taskId: number, status: string, reason: string) =>
+    sendStatusChange(host, {
+      readToken: getToken,
+      send: (token, actorName) => {
+        const row = rowsRef.current.find((r) => taskRowId(r) === taskId);
+        return sendTaskStatus(
+          token,
+          taskId,
+          statusChangeBody({ newStatus: status, reason: reason.trim(), actorName, row }),
+        );
+      },
+      doneText: 'Статус завдання обновлён',
+    });
 
   const showTaskDetails = async (row: JsonMap) => {
     const values = taskDetailsValues(row, TaskAssigneesService.displayNames(row, userLookupRef.current));
@@ -369,36 +291,32 @@ export function TasksScreen() {
       { transparent: true },
     );
     if (!choice || !mounted.current) return;
-    await wait(STATUS_CHANGE_DELAY_MS);
-    if (!mounted.current) return;
+    if (!(await waitAfterStatusSheet(host))) return;
     await updateTaskStatus(values.taskId, choice.status ?? values.currentStatus, choice.issueReason ?? '');
   };
 
   // The list's items and the blocks keep these across renders; each runs the current render's step.
   latest.current = { loadTasks, showTaskDetails, confirmDelete };
 
-  const openFilterSheet = () => {
-    void showBottomSheet<void>(
-      (close) => (
+  const showFilterSheet = () =>
+    openFilterSheet<TaskFilters>(
+      (props) => (
         <TaskFilterSheet
-          initial={filtersRef.current}
           objectItems={objectFilterItems(rowsRef.current)}
           statusItems={statusFilterItems(rowsRef.current)}
-          onClose={() => close()}
-          onApply={async (chosen) => {
-            setFilters(chosen);
-            await saveFilters(chosen);
-            if (mounted.current) close();
-          }}
-          onReset={async () => {
-            await resetFilters();
-            if (mounted.current) close();
-          }}
+          {...props}
         />
       ),
-      { transparent: true },
+      {
+        initial: filtersRef.current,
+        isShown: () => mounted.current,
+        apply: async (chosen) => {
+          setFilters(chosen);
+          await writeStoredFilters(FILTER_KEYS, chosen);
+        },
+        reset: resetFilters,
+      },
     );
-  };
 
   const visible = useMemo(() => filteredTasks(rows, filters), [rows, filters]);
   const active = isFilterActive(filters);
@@ -407,67 +325,23 @@ export function TasksScreen() {
   const text = cssColor(palette.text);
 
   const banner = active && (
-    <Box
-      data-testid="task-filter-banner"
-      sx={{
-        mx: '14px',
-        mt: '10px',
-        p: '8px 8px 8px 12px',
-        display: 'flex',
-        alignItems: 'center',
-        gap: '10px',
-        borderRadius: '16px',
-        bgcolor: cssColor(withOpacity(palette.primary, 0.1)),
-      }}
-    >
-      <FilterAltRounded sx={{ color: cssColor(palette.secondary), fontSize: 20 }} />
-      <Box
-        data-testid="task-filter-banner-text"
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          fontSize: 13,
-          fontWeight: 700,
-          color: text,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        }}
-      >
-        {filterBannerText(filters)}
-      </Box>
-      <Tooltip title={tr('Сбросить')}>
-        <IconButton size="small" aria-label={tr('Сбросить')} onClick={() => void resetFilters()}>
-          <CloseRounded />
-        </IconButton>
-      </Tooltip>
-    </Box>
+    <FilterBanner
+      testId="task-filter-banner"
+      text={filterBannerText(filters)}
+      resetLabel="Сбросить"
+      onReset={() => void resetFilters()}
+      look={{ p: '8px 8px 8px 12px', bgcolor: cssColor(withOpacity(palette.primary, 0.1)) }}
+    />
   );
 
   const taskList = (): ReactNode => {
     if (rows.length === 0) {
       return (
-        <CenteredState>
-          <Box
-            sx={{
-              width: 64,
-              height: 64,
-              borderRadius: '20px',
-              display: 'grid',
-              placeItems: 'center',
-              bgcolor: cssColor(withOpacity(palette.primary, 0.12)),
-            }}
-          >
-            <AssignmentOutlined sx={{ fontSize: 32, color: cssColor(palette.secondary) }} />
-          </Box>
-          <Box sx={{ mt: '14px', fontSize: 18, fontWeight: 900, color: text }}>
-            {tr('Завдань поки немає')}
-          </Box>
-          <Box sx={{ mt: '8px', color: muted, maxWidth: 420 }}>
-            {tr('Коли завдання з’являться на об’єктах, вони будуть тут одним списком.')}
-          </Box>
-        </CenteredState>
+        <EmptyTasksState
+          tint={{ color: 'primary', opacity: 0.12 }}
+          title="Завдань поки немає"
+          hint="Коли завдання з’являться на об’єктах, вони будуть тут одним списком."
+        />
       );
     }
     if (visible.length === 0) {
@@ -490,27 +364,22 @@ export function TasksScreen() {
     return (
       <>
         {banner}
-        <PullToRefresh onRefresh={stable.loadTasks} label={tr('Завдання')}>
-          <Virtuoso<JsonMap, ListContext>
-            style={{ flex: 1 }}
-            data={visible}
-            context={{ top: active ? 10 : 14 }}
-            components={{ Header: ListHeader, Footer: ListFooter }}
-            itemContent={(_index, row) => (
-              <Box sx={{ px: '14px', pb: '10px' }}>
-                <Box sx={{ maxWidth: 920, mx: 'auto' }}>
-                  <TaskListItem
-                    row={row}
-                    userLookup={userLookup}
-                    viewer={viewer}
-                    onOpen={stable.openTask}
-                    onDelete={stable.confirmDelete}
-                  />
-                </Box>
-              </Box>
-            )}
-          />
-        </PullToRefresh>
+        <TaskCardList
+          rows={visible}
+          label="Завдання"
+          onRefresh={stable.loadTasks}
+          underBanner={active}
+          bottom={8}
+          renderCard={(row) => (
+            <TaskListItem
+              row={row}
+              userLookup={userLookup}
+              viewer={viewer}
+              onOpen={stable.openTask}
+              onDelete={stable.confirmDelete}
+            />
+          )}
+        />
       </>
     );
   };
@@ -545,48 +414,16 @@ export function TasksScreen() {
     );
   };
 
-  const background = cssColor(palette.background);
-  const canFilter = !loading && rows.length > 0;
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: background }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: background, color: text }}>
-        <Toolbar sx={{ gap: '6px' }}>
-          {navigator.canPop && (
-            <IconButton edge="start" aria-label={tr('Назад')} onClick={() => navigator.pop()}>
-              <ArrowBackRounded />
-            </IconButton>
-          )}
-          <Box component="h1" sx={{ flex: 1, m: 0, fontSize: 20, fontWeight: 800 }}>
-            {tr('Завдання')}
-          </Box>
-          <NetworkStatusIndicator />
-          <Tooltip title={tr('Сортировка')}>
-            <span>
-              <IconButton aria-label={tr('Сортировка')} disabled={!canFilter} onClick={openFilterSheet}>
-                {active ? <FilterAltRounded /> : <TuneRounded />}
-              </IconButton>
-            </span>
-          </Tooltip>
-          <Tooltip title={tr('Обновить')}>
-            <span>
-              <IconButton
-                aria-label={tr('Обновить')}
-                disabled={loading}
-                onClick={() => void stable.loadTasks()}
-              >
-                <RefreshRounded />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
-      <Box
-        component="main"
-        aria-label={tr('Завдання')}
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-      >
-        {body()}
-      </Box>
-    </Box>
+    <TaskListFrame
+      texts={{ title: 'Завдання', filter: 'Сортировка', refresh: 'Обновить' }}
+      filterActive={active}
+      filterDisabled={loading || rows.length === 0}
+      loading={loading}
+      onFilter={showFilterSheet}
+      onRefresh={() => void stable.loadTasks()}
+    >
+      {body()}
+    </TaskListFrame>
   );
 }

@@ -1,5 +1,5 @@
-// The executor change and the deletion of a task, shared by both task screens; each screen passes
-// the points where its copy differs.
+// The status change, the executor change and the deletion of a task, shared by both task screens;
+// each screen passes the points where its copy differs.
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -14,10 +14,11 @@ import { ALERT_RED, cssColor } from '../../../core/theme/color';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
 import type { AppUser } from '../../../models/AppUser';
 import { readAuthToken } from '../../../services/authStorage';
+import { NotificationActorNameService } from '../../../services/NotificationActorNameService';
 import { TaskAssigneesService } from '../../../services/TaskAssigneesService';
 import { NetworkStatusIndicator } from '../../../widgets/NetworkStatusIndicator';
 import { showTaskAssigneePicker } from '../../../widgets/TaskAssigneePicker';
-import { getToken, sendTaskDeletion } from './tasksApi';
+import { getToken, sendTaskDeletion } from '../tasks/tasksApi';
 
 const tr = (text: string): string => AppLocalizations.translate(text);
 
@@ -30,6 +31,38 @@ export interface TaskActionsHost {
 
 export function showTaskErrorSnack(message: string): void {
   showSnackBar({ message: AppLocalizations.translate(message), backgroundColor: cssColor(ALERT_RED) });
+}
+
+/** A chosen status is sent this long after its sheet has closed. */
+export const STATUS_CHANGE_DELAY_MS = 400;
+
+/** Waits out the delay after a status sheet; true when the screen is still shown then. */
+export async function waitAfterStatusSheet(host: Pick<TaskActionsHost, 'isShown'>): Promise<boolean> {
+  await new Promise<void>((resolve) => setTimeout(resolve, STATUS_CHANGE_DELAY_MS));
+  return host.isShown();
+}
+
+export interface StatusSend<Token> {
+  readToken: () => Promise<Token>;
+  send: (token: Token, actorName: string) => Promise<void>;
+  /** The snack bar's text once sent and reloaded, before translation. */
+  doneText: string;
+}
+
+/** Sends a status change, reloads, and tells the outcome. */
+export async function sendStatusChange<Token>(
+  host: TaskActionsHost,
+  change: StatusSend<Token>,
+): Promise<void> {
+  try {
+    const token = await change.readToken();
+    const actorName = await NotificationActorNameService.resolve();
+    await change.send(token, actorName);
+    await host.loadTasks();
+    if (host.isShown()) showSnackBar({ message: tr(change.doneText) });
+  } catch (failure) {
+    if (host.isShown()) showTaskErrorSnack(`Не вдалося оновити статус: ${errorText(failure)}`);
+  }
 }
 
 export interface AssigneeChange {

@@ -1,0 +1,99 @@
+// A task list's load, shared by both task screens: the cached rows at once, then the server's.
+// Loads may overlap (a refresh while the first load runs); an answer is dropped once a later
+// load has shown its own, and a cache read never covers a server answer shown meanwhile.
+import type { JsonMap } from '../../../core/json';
+import { TaskCommentsService } from '../../../services/TaskCommentsService';
+import { TaskFilesService } from '../../../services/TaskFilesService';
+
+/** One load's place among the overlapping loads of a screen. */
+export interface LoadTicket {
+  /** A cached read may show: no server answer has been shown since this load began. */
+  readonly cacheMayShow: () => boolean;
+  /** Takes the answer as the newest; false when a later load has already taken its own. */
+  readonly claim: () => boolean;
+  /** Still the newest claimed answer (checked again after the cache write). */
+  readonly isLatest: () => boolean;
+  /** Counts the answer as shown. */
+  readonly shown: () => void;
+}
+
+/** The order of a screen's loads. */
+export class LoadSequence {
+  private started = 0;
+  private lastClaimed = 0;
+  private answersShown = 0;
+
+  begin(): LoadTicket {
+    const seq = ++this.started;
+    const answersAtStart = this.answersShown;
+    return {
+      cacheMayShow: () => this.answersShown === answersAtStart,
+      claim: () => {
+        if (this.lastClaimed > seq) return false;
+        this.lastClaimed = seq;
+        return true;
+      },
+      isLatest: () => this.lastClaimed === seq,
+      shown: () => {
+        this.answersShown += 1;
+      },
+    };
+  }
+}
+
+/** Where a list's tasks come from; every read returns the decrypted tasks. */
+export interface TaskListSource<Row> {
+  readCache: () => Promise<JsonMap[]>;
+  /** Reads the token and asks the server. */
+  fetch: () => Promise<JsonMap[]>;
+  saveCache: (tasks: JsonMap[]) => Promise<void>;
+  rowsOf: (tasks: JsonMap[]) => Row[];
+}
+
+/** What the load changes on its screen. */
+export interface TaskListView<Row> {
+  isShown: () => boolean;
+  showRows: (rows: Row[]) => void;
+  setLoading: (loading: boolean) => void;
+  /** The server's read failed; `hadCache` when cached rows are shown. */
+  failed: (error: unknown, hadCache: boolean) => void;
+}
+
+/** Cached rows at once, then the server's; never fails. */
+export async function loadTaskList<Row>(
+  sequence: LoadSequence,
+  source: TaskListSource<Row>,
+  view: TaskListView<Row>,
+): Promise<void> {
+  const ticket = sequence.begin();
+  let cached: JsonMap[] = [];
+  try {
+    cached = await source.readCache();
+  } catch {
+    // An unreadable cache counts as an empty one.
+  }
+  if (!view.isShown()) return;
+  const hadCache = cached.length > 0;
+  if (hadCache) {
+    if (ticket.cacheMayShow()) view.showRows(source.rowsOf(cached));
+    view.setLoading(false);
+  } else {
+    view.setLoading(true);
+  }
+  try {
+    const tasks = await source.fetch();
+    if (!ticket.claim()) return;
+    await source.saveCache(tasks);
+    void TaskFilesService.prefetchTaskFilesForTasks(tasks);
+    void TaskCommentsService.prefetchTaskCommentsForTasks(tasks);
+    const rows = source.rowsOf(tasks);
+    if (!view.isShown() || !ticket.isLatest()) return;
+    ticket.shown();
+    view.showRows(rows);
+    view.setLoading(false);
+  } catch (failure) {
+    if (!view.isShown()) return;
+    view.setLoading(false);
+    view.failed(failure, hadCache);
+  }
+}
