@@ -516,11 +516,11 @@ describe('own comments', () => {
     expect(onChanged).toHaveBeenCalledTimes(1);
   });
 
-  it('an edit that times out shows the time-out as it is', async () => {
+  it('an edit that times out says the server does not answer, without the exception name', async () => {
     vi.spyOn(TaskCommentsService, 'updateTaskComment').mockRejectedValue(new TimeoutException(8000));
     renderBlock();
     await openThread();
     await editTo('Нове', 'Прийнято. Опалубку закінчимо в середу ввечері.');
-    await waitFor(() => expect(errorLine()).toBe('TimeoutException after 8000 ms'));
+    await waitFor(() => expect(errorLine()).toBe('сервер не відповідає'));
   });
 });

@@ -302,7 +302,7 @@ export function TaskCommentsBlock({ screenKind, taskId, commentsCount, onChanged
       tileOpacity={allTasks ? 0.12 : 0.1}
       title={tr('Коментарі')}
       titleColor={allTasks ? palette.text : undefined}
-      subtitle={visibleCount !== 0 ? `${visibleCount} ${tr('повідомлень')}` : tr('Переписка поки порожня')}
+      subtitle={visibleCount !== 0 ? tr(`${visibleCount} повідомлень`) : tr('Переписка поки порожня')}
       subtitleTestId="task-comments-count"
       arrowColor={allTasks ? palette.mutedText : withOpacity(palette.mutedText, 0.75)}
       expanded={expanded}

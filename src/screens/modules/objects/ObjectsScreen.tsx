@@ -38,6 +38,7 @@ import { AppThemeController } from '../../../core/theme/AppThemeController';
 import type { ThemeIcon } from '../../../core/theme/AppThemePalette';
 import { type Argb, cssColor, withOpacity } from '../../../core/theme/color';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
+import { isFallbackUserName } from '../../../models/AppUser';
 import { ConstructionObject } from '../../../models/ConstructionObject';
 import type { ObjectActiveTaskCommentStats } from '../../../models/ObjectActiveTaskCommentStats';
 import { prefs } from '../../../platform';
@@ -55,6 +56,8 @@ import { NewBadge, ObjectsPageBar, RefreshAction } from './objectViews';
 import { useLiveFlag } from './useLiveFlag';
 
 const tr = (text: string): string => AppLocalizations.translate(text);
+// A made-up name is the system's own text; a real one is shown as written.
+const shownName = (name: string): string => (isFallbackUserName(name.trim()) ? tr(name.trim()) : name.trim());
 
 const SEARCH_FILTER_KEY = 'filters.objects.search';
 /** The organisation's construction objects as cards with their figures, searchable. */
@@ -425,12 +428,12 @@ function ObjectCard({
           <ObjectMetaRow
             icon={PersonOutlineRounded}
             label="Створив"
-            value={creator.trim() || tr('Не вказано')}
+            value={shownName(creator) || tr('Не вказано')}
           />
           <ObjectMetaRow
             icon={BadgeOutlined}
             label="Відповідальний"
-            value={executor.trim() || tr('Не призначено')}
+            value={shownName(executor) || tr('Не призначено')}
           />
         </Box>
         <Box sx={{ mt: '12px', display: 'flex', gap: '8px' }}>

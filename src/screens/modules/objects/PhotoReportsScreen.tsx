@@ -42,7 +42,7 @@ import {
   SheetBody,
   SheetHeader,
 } from './objectViews';
-import { fullPhotoUrl, type PhotoReportRow, photoReportRow } from './photoReportRows';
+import { fullPhotoUrl, type PhotoReportRow, photoReportRow, UNTITLED_PHOTO } from './photoReportRows';
 import { deletePhotoReport, fetchPhotoReports, uploadPhotoReport } from './photoReportsApi';
 import { useLiveFlag } from './useLiveFlag';
 
@@ -80,7 +80,8 @@ export function PhotoReportsScreen({ objectId, objectName }: PhotoReportsScreenP
       if (mounted.current) setReports(items.map((item) => photoReportRow(item, objectName)));
     } catch (error) {
       // The prefixes stay as written; the rows keep what they showed.
-      if (mounted.current) showSnackBar({ message: `Не вдалося завантажити фотозвіти: ${errorText(error)}` });
+      if (mounted.current)
+        showSnackBar({ message: tr(`Не вдалося завантажити фотозвіти: ${errorText(error)}`) });
     } finally {
       if (mounted.current) setLoading(false);
     }
@@ -118,7 +119,7 @@ export function PhotoReportsScreen({ objectId, objectName }: PhotoReportsScreenP
       await loadPhotoReports();
       if (mounted.current) showSnackBar({ message: tr('Фотозвіт сохранён') });
     } catch (error) {
-      if (mounted.current) showSnackBar({ message: `Не вдалося зберегти фото: ${errorText(error)}` });
+      if (mounted.current) showSnackBar({ message: tr(`Не вдалося зберегти фото: ${errorText(error)}`) });
     } finally {
       saving.set(false);
     }
@@ -180,7 +181,7 @@ export function PhotoReportsScreen({ objectId, objectName }: PhotoReportsScreenP
       await loadPhotoReports();
       if (mounted.current) showSnackBar({ message: tr('Фотозвіт удалён') });
     } catch (error) {
-      if (mounted.current) showSnackBar({ message: `Не вдалося видалити фото: ${errorText(error)}` });
+      if (mounted.current) showSnackBar({ message: tr(`Не вдалося видалити фото: ${errorText(error)}`) });
     }
   };
 
@@ -333,7 +334,7 @@ function PhotoReportCard({
   const palette = AppThemeController.current;
   const url = fullPhotoUrl(row.photoUrl, platform().apiBaseUrl);
   const date = displayServerTime(row.date);
-  const title = row.title !== '' ? row.title : tr('Фото с об’єкта');
+  const title = row.title !== UNTITLED_PHOTO ? row.title : tr(row.title);
 
   const openDetails = async (): Promise<void> => {
     const action = await showBottomSheet<'delete'>(
@@ -408,7 +409,7 @@ function PhotoDetailsSheet({
         data-testid="photo-report-details"
         sx={{ mt: '12px', p: '14px', borderRadius: '16px', bgcolor: cssColor(palette.surface) }}
       >
-        <Box sx={{ fontWeight: 900 }}>{row.title !== '' ? row.title : tr('Фото с об’єкта')}</Box>
+        <Box sx={{ fontWeight: 900 }}>{row.title !== UNTITLED_PHOTO ? row.title : tr(row.title)}</Box>
         <Box sx={{ mt: '4px', color: cssColor(palette.mutedText) }}>{row.object}</Box>
         {row.userName !== '' && (
           <Box data-testid="photo-report-author" sx={{ mt: '4px', color: cssColor(palette.mutedText) }}>
