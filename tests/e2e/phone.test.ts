@@ -58,6 +58,15 @@ describe.each([
     for (const name of [IRYNA, ANDRII])
       await tapUncovered(tasks.addSheet.getByRole('listitem', { name, exact: true }));
     expect(await tasks.addSheet.getByTestId('add-task-selected').textContent()).toBe('Вибрано: 2');
+    // The deadline's calendar fits the narrow screen: every day and button is tapped where it shows.
+    const deadline = new Date(Date.now() + 40 * 86_400_000);
+    const ymd = [deadline.getFullYear(), deadline.getMonth() + 1, deadline.getDate()].map((n) =>
+      String(n).padStart(2, '0'),
+    );
+    await tasks.pickDeadline(ymd.join('-'), '17:30', tapUncovered);
+    await tasks.addSheet
+      .getByRole('button', { name: `Строк: ${[...ymd].reverse().join('.')} 17:30`, exact: true })
+      .waitFor();
     await tapUncovered(tasks.addSheet.getByRole('button', { name: 'Додати', exact: true }));
     await tasks.addSheet.waitFor({ state: 'detached' });
     await tasks.snack.getByText('Завдання створено').waitFor();
