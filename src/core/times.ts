@@ -49,9 +49,14 @@ export function parseServerDate(text: string | null | undefined): Date | undefin
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
+/** "dd.MM.yyyy" in local time. */
+export function formatDisplayDate(date: Date): string {
+  return `${pad(date.getDate())}.${pad(date.getMonth() + 1)}.${date.getFullYear()}`;
+}
+
 /** "dd.MM.yyyy HH:mm" in local time. */
 export function formatDisplayTime(date: Date): string {
-  return `${pad(date.getDate())}.${pad(date.getMonth() + 1)}.${date.getFullYear()} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  return `${formatDisplayDate(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
 
 function fractionText(ms: number, micros: number): string {

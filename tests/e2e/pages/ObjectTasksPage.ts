@@ -1,9 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { expectAccessible } from '../accessibility';
 import { HomePage } from './HomePage';
 import { ObjectDetailPage } from './ObjectDetailPage';
 import { ObjectsPage } from './ObjectsPage';
-import { asWritten, type Translate } from './signInTexts';
+import { asWritten, click, type Press, type Translate } from './signInTexts';
 import { TaskListPage } from './TaskListPage';
 
 export interface NewObjectTask {
@@ -75,19 +76,27 @@ export class ObjectTasksPage extends TaskListPage {
   }
 
   /** In the add-task sheet: the deadline button, then the date dialog and the time dialog. */
-  async pickDeadline(date: string, time: string): Promise<void> {
-    await this.addSheet
-      .getByRole('button', { name: this.tr('Вказати строк виконання'), exact: true })
-      .click();
-    // Each dialog is named by its help text, which also labels its input.
+  async pickDeadline(date: string, time: string, press: Press = click): Promise<void> {
+    await press(this.addSheet.getByRole('button', { name: this.tr('Вказати строк виконання'), exact: true }));
+    // Each dialog is named by its help text; the calendar opens at the month of the day it shows.
     const day = this.page.getByRole('dialog', { name: this.tr('Вибери дату строку'), exact: true });
-    await day.getByLabel(this.tr('Вибери дату строку'), { exact: true }).fill(date);
+    const [year, month, dayOfMonth] = date.split('-').map(Number);
+    const [, shownMonth, shownYear] = ((await day.getByTestId('date-picker-value').textContent()) ?? '')
+      .split('.')
+      .map(Number);
+    const steps = (year - shownYear) * 12 + month - shownMonth;
+    const arrow = this.tr(steps > 0 ? 'Наступний місяць' : 'Попередній місяць');
+    for (let step = 0; step < Math.abs(steps); step++)
+      await press(day.getByRole('button', { name: arrow, exact: true }));
+    await press(day.getByRole('gridcell', { name: String(dayOfMonth), exact: true }));
     await expectAccessible(this.page, 'DeadlineDateDialog');
-    await day.getByRole('button', { name: this.tr('Далі'), exact: true }).click();
+    // Nothing of the calendar is cut off or scrolled aside, however narrow the screen.
+    expect(await day.evaluate((dialog) => dialog.scrollWidth - dialog.clientWidth)).toBe(0);
+    await press(day.getByRole('button', { name: this.tr('Далі'), exact: true }));
     await day.waitFor({ state: 'detached' });
     const hour = this.page.getByRole('dialog', { name: this.tr('Вибери час строку'), exact: true });
     await hour.getByLabel(this.tr('Вибери час строку'), { exact: true }).fill(time);
-    await hour.getByRole('button', { name: this.tr('Готово'), exact: true }).click();
+    await press(hour.getByRole('button', { name: this.tr('Готово'), exact: true }));
     await hour.waitFor({ state: 'detached' });
   }
 

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from '../accessibility';
-import { asWritten, snackBar, type Translate, topDialog } from './signInTexts';
+import { asWritten, click, type Press, snackBar, type Translate, topDialog } from './signInTexts';
 
 /** An object's photo reports: the cards, adding a photo through the file chooser, details and deletion. */
 export class PhotoReportsPage {
@@ -28,17 +28,21 @@ export class PhotoReportsPage {
   }
 
   /** Picks `file` from the gallery in the browser's file chooser and saves it with the comment. */
-  async addPhoto(file: { name: string; mimeType: string; buffer: Buffer }, comment: string): Promise<void> {
-    await this.add.click();
+  async addPhoto(
+    file: { name: string; mimeType: string; buffer: Buffer },
+    comment: string,
+    press: Press = click,
+  ): Promise<void> {
+    await press(this.add);
     const chooser = this.page.waitForEvent('filechooser');
-    await topDialog(this.page)
-      .getByRole('button', { name: new RegExp(this.tr('Вибрати из галереи')) })
-      .click();
+    await press(
+      topDialog(this.page).getByRole('button', { name: new RegExp(this.tr('Вибрати из галереи')) }),
+    );
     await (await chooser).setFiles(file);
     const sheet = topDialog(this.page);
     await sheet.locator('img').waitFor();
     await sheet.getByRole('textbox', { name: this.tr('Коментар') }).fill(comment);
-    await sheet.getByRole('button', { name: this.tr('Сохранить'), exact: true }).click();
+    await press(sheet.getByRole('button', { name: this.tr('Сохранить'), exact: true }));
     await sheet.waitFor({ state: 'detached' });
   }
 

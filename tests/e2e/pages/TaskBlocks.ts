@@ -1,5 +1,5 @@
 import type { Download, Locator, Page } from 'playwright-core';
-import { asWritten, snackBar, type Translate } from './signInTexts';
+import { asWritten, click, type Press, snackBar, type Translate } from './signInTexts';
 
 const nextFrames = async (page: Page): Promise<void> => {
   // Two frames: a list hears of a scroll, then draws the rows it brings.
@@ -131,15 +131,15 @@ export class TaskCommentsBlockModel {
     return items;
   }
 
-  async choose(text: string, item: string): Promise<void> {
-    await (await this.reveal(text)).getByRole('button', { name: this.tr('Меню'), exact: true }).click();
-    await this.page.getByRole('menuitem', { name: this.tr(item), exact: true }).click();
+  async choose(text: string, item: string, press: Press = click): Promise<void> {
+    await press((await this.reveal(text)).getByRole('button', { name: this.tr('Меню'), exact: true }));
+    await press(this.page.getByRole('menuitem', { name: this.tr(item), exact: true }));
   }
 
   /** Writes and sends. */
-  async write(text: string, replying = false): Promise<void> {
+  async write(text: string, replying = false, press: Press = click): Promise<void> {
     await this.composer(replying).fill(text);
-    await this.send.click();
+    await press(this.send);
   }
 }
 
@@ -183,9 +183,12 @@ export class TaskFilesBlockModel {
   }
 
   /** Picks the files in the browser's file chooser. */
-  async upload(files: Array<{ name: string; mimeType: string; buffer: Buffer }>): Promise<void> {
+  async upload(
+    files: Array<{ name: string; mimeType: string; buffer: Buffer }>,
+    press: Press = click,
+  ): Promise<void> {
     const chooser = this.page.waitForEvent('filechooser');
-    await this.attach.click();
+    await press(this.attach);
     await (await chooser).setFiles(files);
   }
 

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { asWritten, type Translate } from './signInTexts';
+import { asWritten, click, type Press, type Translate } from './signInTexts';
 import { TaskListPage } from './TaskListPage';
 
 /** The tasks screen: the list of all tasks, its filter sheet and a task's details sheet. */
@@ -24,15 +24,12 @@ export class TasksPage extends TaskListPage {
   }
 
   /** In the open details sheet: chooses a status, types the reason when asked, saves. */
-  async changeStatus(status: string, reason?: string): Promise<void> {
-    await this.details
-      .getByRole('group')
-      .getByRole('button', { name: this.tr(status), exact: true })
-      .click();
+  async changeStatus(status: string, reason?: string, press: Press = click): Promise<void> {
+    await press(this.details.getByRole('group').getByRole('button', { name: this.tr(status), exact: true }));
     if (reason !== undefined) {
       await this.details.getByLabel(this.tr('Причина просрочки / невиконання')).fill(reason);
     }
-    await this.details.getByRole('button', { name: this.tr('Сохранить'), exact: true }).click();
+    await press(this.details.getByRole('button', { name: this.tr('Сохранить'), exact: true }));
     await this.details.waitFor({ state: 'detached' });
   }
 }

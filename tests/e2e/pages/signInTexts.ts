@@ -5,6 +5,11 @@ export type Translate = (text: string) => string;
 
 export const asWritten: Translate = (text) => text;
 
+/** How a test presses a control: a click, or on a phone a tap checked for anything covering it. */
+export type Press = (control: Locator) => Promise<void>;
+
+export const click: Press = (control) => control.click();
+
 /** The snack bar's message. */
 export function snackBar(page: Page): Locator {
   return page.getByRole('alert');

@@ -73,18 +73,26 @@ async function choose(label: string, option: string) {
 
 const NEXT_YEAR = new Date().getFullYear() + 1;
 
-/** Fills one picker dialog, found by its help text, and confirms it. */
-async function fillPicker(help: string, value: string, confirm: string) {
-  const dialog = await screen.findByRole('dialog', { name: help });
-  fireEvent.change(within(dialog).getByLabelText(help), { target: { value } });
-  await userEvent.click(within(dialog).getByRole('button', { name: confirm }));
-  await waitFor(() => expect(screen.queryByRole('dialog', { name: help })).toBeNull());
+/** In the open calendar: moves from the month shown to the date's month and picks its day. */
+async function pickCalendarDay(dialog: HTMLElement, date: Date) {
+  const [, month, year] = within(dialog).getByTestId('date-picker-value').textContent!.split('.').map(Number);
+  const steps = (date.getFullYear() - year) * 12 + date.getMonth() - (month - 1);
+  const arrow = steps > 0 ? 'Наступний місяць' : 'Попередній місяць';
+  for (let step = 0; step < Math.abs(steps); step++)
+    await userEvent.click(within(dialog).getByRole('button', { name: arrow }));
+  await userEvent.click(await within(dialog).findByRole('gridcell', { name: String(date.getDate()) }));
 }
 
-async function pickDeadline(date: string, time: string) {
+async function pickDeadline(date: Date, time: string) {
   await userEvent.click(inSheet().getByRole('button', { name: 'Вказати строк виконання' }));
-  await fillPicker('Вибери дату строку', date, 'Далі');
-  await fillPicker('Вибери час строку', time, 'Готово');
+  const day = await screen.findByRole('dialog', { name: 'Вибери дату строку' });
+  await pickCalendarDay(day, date);
+  await userEvent.click(within(day).getByRole('button', { name: 'Далі' }));
+  await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Вибери дату строку' })).toBeNull());
+  const hour = await screen.findByRole('dialog', { name: 'Вибери час строку' });
+  fireEvent.change(within(hour).getByLabelText('Вибери час строку'), { target: { value: time } });
+  await userEvent.click(within(hour).getByRole('button', { name: 'Готово' }));
+  await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Вибери час строку' })).toBeNull());
 }
 
 interface Case {
@@ -195,7 +203,7 @@ const CASES: Case[] = [
     steps: async () => {
       await tick(ANDRII);
       type('Назва завдання', 'Х');
-      await pickDeadline(`${NEXT_YEAR}-03-05`, '09:07');
+      await pickDeadline(new Date(NEXT_YEAR, 2, 5), '09:07');
       expect(inSheet().getByRole('button', { name: `Строк: 05.03.${NEXT_YEAR} 09:07` })).toBeInTheDocument();
       await userEvent.click(inSheet().getByRole('switch', { name: 'Автоматично перепоставити' }));
       expect(sheetError()).toBeUndefined();
@@ -209,7 +217,7 @@ const CASES: Case[] = [
     steps: async () => {
       await tick(ANDRII);
       type('Назва завдання', 'Х');
-      await pickDeadline(`${NEXT_YEAR}-03-05`, '09:07');
+      await pickDeadline(new Date(NEXT_YEAR, 2, 5), '09:07');
       await userEvent.click(inSheet().getByRole('switch', { name: 'Автоматично перепоставити' }));
       await userEvent.click(inSheet().getByRole('button', { name: 'Прибрати строк' }));
       expect(inSheet().getByRole('switch', { name: 'Автоматично перепоставити' })).not.toBeChecked();

@@ -1,4 +1,5 @@
 import { parseDecimalInt } from '../../../core/ints';
+import { formatDisplayDate } from '../../../core/times';
 
 /** The first and the last date the object form's picker offers. */
 export const FIRST_PICKABLE_DATE = new Date(2000, 0, 1);
@@ -23,12 +24,8 @@ export function parseDate(text: string): Date | undefined {
   return localDate(year, month, day);
 }
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
-
 /** "dd.MM.yyyy". */
-export function formatDate(date: Date): string {
-  return `${pad2(date.getDate())}.${pad2(date.getMonth() + 1)}.${date.getFullYear()}`;
-}
+export const formatDate = formatDisplayDate;
 
 /** The date moved into the picker's range. */
 export function clampPickerDate(date: Date): Date {
