@@ -13,6 +13,7 @@ import {
   TaskCounterRaises,
   taskCommentsKey,
 } from './OfflineDataCacheService';
+import { ENCODE_PART } from './storedListTexts';
 
 let fakes: PlatformFakes;
 
@@ -192,6 +193,22 @@ describe('task counter raises', () => {
     // The next raise starts from what this one stored.
     await Cache.saveTaskComments(12, comments(6));
     expect(fakes.preferences.getString(CacheKeys.globalTasks)).toBe(json(expected(6)));
+  });
+
+  it('a long list written in parts is stored whole, and a raise begun meanwhile follows it', async () => {
+    // Enough rows for several parts, over three objects.
+    const rows = Array.from({ length: ENCODE_PART * 2 + 7 }, (_, i) => task(i + 1, (i % 3) + 1));
+    const saving = Cache.saveGlobalTasks(rows);
+    const raising = Cache.saveTaskComments(12, comments(3));
+    await Promise.all([saving, raising]);
+    const files = { files_count: 0, attachments_count: 0, filesCount: 0 };
+    const hydrated = rows.map((row) => ({ ...row, ...raised(row.id === 12 ? 3 : 0), ...files }));
+    expect(fakes.preferences.getString(CacheKeys.globalTasks)).toBe(json(hydrated));
+    for (const objectId of [1, 2, 3]) {
+      expect(fakes.preferences.getString(objectTasksKey(objectId))).toBe(
+        json(hydrated.filter((row) => row.object_id === objectId)),
+      );
+    }
   });
 
   it('saveGlobalTasks stores each list exactly as JSON.stringify encodes its hydrated rows', async () => {
