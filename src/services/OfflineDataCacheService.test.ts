@@ -133,6 +133,22 @@ describe('task counters', () => {
     expect(counters(row)).toEqual([4, 4, 4]);
   });
 
+  it('the head of a long global list reads as the whole list begins, counters and all', async () => {
+    const rows = [task(11, 3), 7, task(12, 3, { total_comments: 4 }), task(13, 4), task(14, 4)];
+    install({
+      [CacheKeys.globalTasks]: json(rows),
+      'offline_cache.files.task.12': json([{ id: 1 }, { id: 2 }]),
+    });
+    const whole = await Cache.loadGlobalTasks();
+    // Three items of the text are two rows: the number is dropped, as the whole read drops it.
+    expect(Cache.loadLeadingGlobalTasks(3)).toEqual(whole.slice(0, 2));
+    expect(Cache.loadLeadingGlobalTasks(4)).toEqual(whole.slice(0, 3));
+    // A list no longer than the head is read whole instead.
+    expect(Cache.loadLeadingGlobalTasks(5)).toBeUndefined();
+    install({ [CacheKeys.globalTasks]: 'x' });
+    expect(Cache.loadLeadingGlobalTasks(1)).toBeUndefined();
+  });
+
   it('are raised, never lowered, in the global and per-object lists that hold the task', async () => {
     await Cache.saveGlobalTasks([task(12, 3, { comments_count: 5 }), task(13, 4)]);
     const before = fakes.preferences.writes.length;

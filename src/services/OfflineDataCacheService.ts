@@ -1,6 +1,7 @@
 import { withLock, yieldToEventLoop } from '../core/async';
 import { parseDecimalInt, toInt } from '../core/ints';
 import { firstPresent, isJsonObject, type JsonMap, textForm } from '../core/json';
+import { leadingJsonItems } from '../core/jsonListHead';
 import { AppUser } from '../models/AppUser';
 import { ConstructionObject } from '../models/ConstructionObject';
 import { ObjectNotification } from '../models/ObjectNotification';
@@ -531,6 +532,15 @@ export class OfflineDataCacheService {
 
   static async loadGlobalTasks(): Promise<JsonMap[]> {
     return _hydrateTaskCounters(readList(CacheKeys.globalTasks));
+  }
+
+  /**
+   * The first `count` rows of the global list as `loadGlobalTasks` gives them, read without decoding
+   * the rest; none when the list holds no more than that (or its head does not read).
+   */
+  static loadLeadingGlobalTasks(count: number): JsonMap[] | undefined {
+    const head = leadingJsonItems(prefs().getString(CacheKeys.globalTasks) ?? '', count);
+    return head?.more ? _hydrateTaskCounters(head.items.filter(isJsonObject)) : undefined;
   }
 
   /** Stores the global list and each object's share of it; other objects' lists stay. */
