@@ -4,11 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../core/json';
 import { AppLanguage } from '../../../l10n/AppLanguage';
 import { ConstructionObject } from '../../../models/ConstructionObject';
-import { platform } from '../../../platform';
-import { InProcessWorker } from '../../../platform/memory';
 import { DecryptionWorkerClient } from '../../../services/DecryptionWorkerClient';
-import { createDecryptWorkerCore } from '../../../services/decryptWorkerCore';
-import { E2eePayloadService } from '../../../services/E2eePayloadService';
 import { OfflineDataCacheService } from '../../../services/OfflineDataCacheService';
 import {
   ADMIN_PHONE,
@@ -22,6 +18,7 @@ import {
 import { STATUS_CHANGE_DELAY_MS } from '../taskList/taskActions';
 import {
   addDemoTask,
+  addLongEncryptedList,
   appBarButton,
   cardTitles,
   openTaskScreen,
@@ -68,22 +65,8 @@ describe('loading', () => {
 
   it('shows the first screenful of a long encrypted list while the rest is still being opened', async () => {
     await signInAs(env, MANAGER_PHONE);
-    for (let i = 0; i < 70; i++) {
-      const record = await E2eePayloadService.encryptFields(
-        ['title', 'description'],
-        { title: '[encrypted]', description: null },
-        { title: `Секція ${i}` },
-      );
-      addTask({ ...record, created_at: new Date(Date.UTC(2025, 0, 1, 0, i)).toISOString() });
-    }
-    // A worker that answers the first batch only.
-    const answer = createDecryptWorkerCore();
-    let batches = 0;
-    platform().decryptionWorker = () =>
-      new InProcessWorker((message) => {
-        if ((message as { type?: string }).type === 'open' && ++batches > 1) return undefined;
-        return answer(message);
-      });
+    // The worker answers the first batch only.
+    await addLongEncryptedList(70, addTask);
     await openScreen();
     await waitForCard('Секція 69');
     const ours = cardTitles().filter((title) => title?.startsWith('Секція'));
