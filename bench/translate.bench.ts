@@ -8,30 +8,15 @@
  */
 import { performance } from 'node:perf_hooks';
 import { createTranslator } from '../src/l10n/AppLocalizations';
-import { normalizeApostrophes, translationTables } from '../src/l10n/tables/translationTables';
+import { translationTables } from '../src/l10n/tables/translationTables';
+import { plainTranslate as plainReference } from '../src/testing/plainTranslate';
 import { sized } from './timing';
 
 const LANGUAGES = ['ru', 'en', 'pl', 'de'] as const;
 const ROUNDS = sized(5, 1);
 
-function plainTranslate(text: string, language: string): string {
-  const maps = translationTables.map((t) => t[language] ?? new Map<string, string>());
-  for (const map of maps) {
-    const exact = map.get(text);
-    if (exact !== undefined) return exact;
-    const n = normalizeApostrophes(text);
-    for (const [key, translation] of map) if (normalizeApostrophes(key) === n) return translation;
-  }
-  const entries = maps.flatMap((m) => [...m]).sort((a, b) => b[0].length - a[0].length);
-  let result = text;
-  for (const [key, translation] of entries) {
-    if (key === '') continue;
-    for (const s of [key, key.replaceAll('’', 'ʼ'), key.replaceAll('’', "'"), key.replaceAll('ʼ', '’')]) {
-      result = result.split(s).join(translation);
-    }
-  }
-  return result;
-}
+const plainTranslate = (text: string, language: string): string =>
+  plainReference(translationTables, text, language);
 
 function corpus(): { whole: string[]; phrase: string[] } {
   const keys = [

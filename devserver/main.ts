@@ -19,8 +19,9 @@ function portFromEnv(value: string | undefined): number {
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const control = args.includes('--control');
+  const verbose = args.includes('--verbose');
   const staticDir = defaultStaticDir;
-  const server = await startDevServer({ port: portFromEnv(process.env.PORT), staticDir, control });
+  const server = await startDevServer({ port: portFromEnv(process.env.PORT), staticDir, control, verbose });
 
   console.log(`Local API server: ${server.url}`);
   if (!existsSync(resolve(staticDir, 'index.html'))) {
@@ -29,6 +30,7 @@ async function main(): Promise<void> {
   console.log('Demo phones (sign in with any of them; the SMS code is printed below):');
   for (const user of DEMO_USERS) console.log(`  +${user.phone}  ${user.usertype.padEnd(11)}  ${user.name}`);
   if (control) console.log('Test control endpoints are on: /__control/...');
+  if (!verbose) console.log('Requests are not logged; "npm start -- --verbose" logs one line per request.');
 
   const stop = (): void => {
     server.close().then(() => process.exit(0));

@@ -18,6 +18,8 @@ export const DEMO_USERS = [
     email: 'a.bondarenko@example.com',
   },
   { phone: '380501110004', usertype: 'executor', name: 'Ірина Мельник', email: 'i.melnyk@example.com' },
+  // The objects list's add, delete and share controls are for the role word "admin" only.
+  { phone: '380501110005', usertype: 'admin', name: 'Олена Ткаченко', email: 'o.tkachenko@example.com' },
 ] as const;
 
 export type DemoPhone = (typeof DEMO_USERS)[number]['phone'];

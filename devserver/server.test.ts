@@ -161,7 +161,7 @@ describe('sign-in contract', () => {
 
   it('seeds the demo organisation with one role per phone', () => {
     const users = DEMO_USERS.map((u) => server.store.userByPhone(u.phone)!);
-    expect(users.map((u) => u.usertype)).toEqual(['super_admin', 'manager', 'executor', 'executor']);
+    expect(users.map((u) => u.usertype)).toEqual(['super_admin', 'manager', 'executor', 'executor', 'admin']);
     expect(new Set(users.map((u) => u.id_lk)).size).toBe(1);
   });
 });
@@ -269,6 +269,31 @@ describe('fault injection', () => {
     server.faults.clear();
     server.faults.drop('/api/me');
     await expect(fetch(`${server.url}/api/me`)).rejects.toThrow(TypeError);
+  });
+});
+
+describe('console log', () => {
+  it.each([
+    ['without verbose, only the SMS code', false, ['SMS code for +380991234567: ']],
+    [
+      'with verbose, a line per request as well',
+      true,
+      ['SMS code for +380991234567: ', 'POST /api/auth/phone/start 201 ', 'GET /api/sync/ping '],
+    ],
+  ])('%s', async (_case, verbose, starts) => {
+    const lines: string[] = [];
+    const quietServer = await startDevServer({ staticDir, verbose, log: (line) => lines.push(line) });
+    try {
+      await fetch(`${quietServer.url}/api/auth/phone/start`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ phone: '380991234567', registration: true }),
+      });
+      await fetch(`${quietServer.url}/api/sync/ping`);
+      expect(lines.map((line, i) => line.startsWith(starts[i] ?? '\u0000'))).toEqual(starts.map(() => true));
+    } finally {
+      await quietServer.close();
+    }
   });
 });
 

@@ -39,6 +39,8 @@ export interface DevServerOptions {
   /** Without `log`, lines go to the console unless `quiet`. */
   quiet?: boolean;
   log?: (line: string) => void;
+  /** One log line per request answered; without it only the SMS codes and failures are logged. */
+  verbose?: boolean;
   /** Enables the `/__control/...` endpoints for browser tests. */
   control?: boolean;
   /** Tests only: every SMS carries this code instead of a random one. */
@@ -238,8 +240,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const path = url.pathname;
     const query = Object.fromEntries(url.searchParams);
     const headers = headersOf(req);
-    const done = (status: number | string): void =>
-      log(`${method} ${path} ${status} ${Date.now() - started}ms`);
+    const done = (status: number | string): void => {
+      if (options.verbose) log(`${method} ${path} ${status} ${Date.now() - started}ms`);
+    };
 
     const arrivedIn = generation;
     const clientAddress = req.socket.remoteAddress ?? '';

@@ -129,6 +129,11 @@ export class DevStore {
     return table as unknown as DevTable<T>;
   }
 
+  /** The names of the later modules' tables. */
+  tableNames(): string[] {
+    return [...this.tables.keys()];
+  }
+
   clear(): void {
     this.organizations.clear();
     this.users.clear();

@@ -2,11 +2,13 @@ import { createRoot } from 'react-dom/client';
 import './app/base.css';
 import { launchArgs, main } from './app/bootstrap';
 import { KORVANIXAPP } from './app/KORVANIXAPP';
-import { setStartSplash } from './app/startSplash';
+import { setStartSplash, whenStartSplashGone } from './app/startSplash';
 import { AppLanguage } from './l10n/AppLanguage';
 import { installPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { browserHistory } from './platform/browser/history';
+import { registerAppWorker } from './platform/browser/serviceWorker';
+import { followVisualViewport } from './platform/browser/visualViewport';
 import { readStartStateEarly } from './screens/signIn/AppStartScreen';
 import { SessionHttpClient } from './services/tabSession';
 
@@ -28,9 +30,12 @@ async function start(): Promise<void> {
     };
     syncLang();
     AppLanguage.localeNotifier.subscribe(syncLang);
+    followVisualViewport();
     setStartSplash(() => document.getElementById('app-splash')?.remove());
     // The read never fails: an unreadable store reads as signed out.
     void startState.then(() => createRoot(container).render(<KORVANIXAPP history={browserHistory} />));
+    // The worker's download waits for the first screen; the dev server builds none.
+    if (import.meta.env.PROD) void whenStartSplashGone().then(() => registerAppWorker());
   });
 }
 

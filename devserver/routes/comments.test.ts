@@ -26,6 +26,7 @@ beforeEach(() => {
     [MANAGER]: session(MANAGER),
     [EXECUTOR]: session(EXECUTOR),
     '380501110004': session('380501110004'),
+    '380501110005': session('380501110005'),
     stranger: server.store.createSession(stranger.id).token,
   };
   taskId = tasksTable(server.store).all()[0].id;

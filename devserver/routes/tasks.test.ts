@@ -129,6 +129,31 @@ describe('tasks', () => {
     expect(new Set(rows.map((r) => r.status)).size).toBeGreaterThanOrEqual(10);
   });
 
+  it('carries the object’s encryption fields on its tasks as the object was stored', async () => {
+    const payload = { v: 1, ciphertext: 'c2VjcmV0' };
+    const created = await call('POST', '/api/objects', tokenOf(MANAGER), {
+      name: '[encrypted]',
+      encrypted_payload: payload,
+      encryption_version: 1,
+    });
+    const objectId = (created.json.object as unknown as Row).id;
+    await call('POST', `/api/construction-objects/${objectId}/tasks`, tokenOf(MANAGER), {
+      title: 'x',
+      status: 'planned',
+      assignee_ids: [3],
+    });
+    const { json } = await call('GET', '/api/tasks', tokenOf(MANAGER));
+    const row = json.data.find((r) => (r.object as Row | null)?.id === objectId)!;
+    expect(row).toMatchObject({
+      object_encryption_version: 1,
+      object_encrypted_payload: payload,
+      object: { id: objectId, encryption_version: 1, encrypted_payload: payload },
+    });
+    const plain = json.data.find((r) => r.id === 5)!;
+    expect(plain).toMatchObject({ object_encryption_version: 0, object_encrypted_payload: null });
+    expect(plain.object).not.toHaveProperty('encrypted_payload');
+  });
+
   it('gives executors their own tasks only', async () => {
     const { json } = await call('GET', '/api/tasks', tokenOf(EXECUTOR));
     expect(
@@ -234,6 +259,6 @@ describe('objects, notifications and counts', () => {
         n.read_at === null &&
         n.message?.includes('Школа"') === true,
     );
-    expect(sent.map((n) => n.user_id).sort()).toEqual([1, 3, 4]);
+    expect(sent.map((n) => n.user_id).sort()).toEqual([1, 3, 4, 5]);
   });
 });

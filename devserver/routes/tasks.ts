@@ -137,8 +137,16 @@ export function publicTask(
   row.object_name = object?.name ?? null;
   row.object_address = object?.address ?? null;
   row.object_status = object?.status ?? null;
+  // The object's encrypted name travels with the task, as the client stored it, so lists that
+  // show the object's line need no second read.
+  const objectSecret =
+    object?.encrypted_payload === undefined
+      ? {}
+      : { encryption_version: object.encryption_version, encrypted_payload: object.encrypted_payload };
+  row.object_encryption_version = object?.encryption_version ?? null;
+  row.object_encrypted_payload = object?.encrypted_payload ?? null;
   row.object = object
-    ? { id: object.id, name: object.name, address: object.address, status: object.status }
+    ? { id: object.id, name: object.name, address: object.address, status: object.status, ...objectSecret }
     : null;
   return row;
 }

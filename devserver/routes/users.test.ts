@@ -40,6 +40,7 @@ describe('users', () => {
       '380501110002',
       '380501110003',
       '380501110004',
+      '380501110005',
     ]);
     expect(users.some((u) => 'license_key' in u)).toBe(false);
   });

@@ -12,6 +12,17 @@ const EASE_IN_CUBIC = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
 const PANEL_EASING = { enter: EASE_OUT_CUBIC, exit: EASE_IN_CUBIC };
 const PANEL_DURATION_MS = { enter: 300, exit: 250 };
 const NO_PAPER = { background: 'transparent', boxShadow: 'none' };
+/**
+ * A sheet stays above the on-screen keyboard (the visual viewport's cover, where the browser does not
+ * resize the page for it) and keeps its content out of the phone's rounded corners and home bar.
+ */
+const SHEET_PAPER = {
+  bottom: 'var(--app-keyboard-inset, 0px)',
+  maxHeight: 'calc(var(--app-visual-height, 100dvh) - env(safe-area-inset-top, 0px))',
+  paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+  paddingLeft: 'env(safe-area-inset-left, 0px)',
+  paddingRight: 'env(safe-area-inset-right, 0px)',
+};
 
 export interface DialogFrameProps {
   kind: DialogKind;
@@ -65,7 +76,12 @@ function ThemedDialogFrame(props: DialogFrameProps): ReactNode {
     );
   }
   return kind === 'sheet' ? (
-    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={slotProps}>
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{ ...slotProps, paper: { ...paper, sx: { ...clear.sx, ...SHEET_PAPER } } }}
+    >
       {content}
     </Drawer>
   ) : (

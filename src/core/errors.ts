@@ -1,3 +1,9 @@
+import { AppLocalizations } from '../l10n/AppLocalizations';
+import { errorMessage } from './errorMessage';
+
+// The translation of causes imports the language packs, which log with these two; they live apart.
+export { backgroundErrorLine, errorMessage } from './errorMessage';
+
 /**
  * A request ran past its time limit. The message contains "TimeoutException" because
  * callers recognise time-outs by the error's text.
@@ -33,26 +39,30 @@ export function stripFirstException(text: string): string {
   return at < 0 ? text : text.slice(0, at) + text.slice(at + EXCEPTION_PREFIX.length);
 }
 
-/** The error's own text: its message, never the "Error: ..." form of `String(error)`. */
-export function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  if (error && typeof error === 'object' && 'message' in error) {
-    const message = (error as { message: unknown }).message;
-    if (typeof message === 'string') return message;
-  }
-  return String(error);
-}
+/**
+ * Transport failures by the mark our HTTP layer puts in their text, and the short cause shown in
+ * their place: the rest of such a text (the runtime's own words, the server's address) is for the
+ * debug log only.
+ */
+const TRANSPORT_CAUSES: readonly { mark: string; cause: string }[] = [
+  { mark: 'TimeoutException', cause: 'сервер не відповідає' },
+  { mark: 'ClientException: ', cause: 'немає зв’язку з сервером' },
+  { mark: 'FormatException: ', cause: 'сервер повернув некоректну відповідь' },
+  { mark: 'ResponseTooLargeException: ', cause: 'сервер повернув некоректну відповідь' },
+];
 
-/** The text shown to the user for an error: its message with the first "Exception: " removed. */
+/**
+ * The text shown to the user for an error: its message with the first "Exception: " removed; a
+ * transport failure, wherever it stands in the text, gives way to its cause in the interface
+ * language, so a prefix put before it stays.
+ */
 export function errorText(error: unknown): string {
-  return stripFirstException(errorMessage(error));
-}
-
-/** A background failure for the debug log: the fixed prefix, the error and its stack trace. */
-export function backgroundErrorLine(prefix: string, error: unknown): string {
-  const stack = error instanceof Error && error.stack ? `\n${error.stack}` : '';
-  return `${prefix}${errorMessage(error)}${stack}`;
+  const text = errorMessage(error);
+  for (const { mark, cause } of TRANSPORT_CAUSES) {
+    const at = text.indexOf(mark);
+    if (at >= 0) return stripFirstException(text.slice(0, at)) + AppLocalizations.translate(cause);
+  }
+  return stripFirstException(text);
 }
 
 /** A call with an argument outside what the operation accepts; raised before any work is done. */

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { createContext, memo, useCallback, useContext, useEffect, useRef } from 'react';
 import { closeAllDialogs, dismissTopDialogOnBack } from './dialogs';
+import { dismissSnackBarOfLeftPage } from './snackbar';
 import { useValue, ValueNotifier } from './ValueNotifier';
 
 /** A page: an element, or a builder called when the page renders (so it may use hooks). */
@@ -89,6 +90,7 @@ export class Navigator {
   push<T>(page: PageSource, options: PageOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const entry = makeEntry(page, options);
+      dismissSnackBarOfLeftPage();
       this.resolvers.set(entry.key, resolve as (result: unknown) => void);
       this.pages.value = [...this.pages.value, entry];
       if (this.history) {
@@ -106,6 +108,7 @@ export class Navigator {
   /** Leaves `page` as the only page; pages removed resolve `undefined`, open dialogs close. */
   replaceAll(page: PageSource, options: PageOptions = {}): void {
     const removed = this.pages.value;
+    dismissSnackBarOfLeftPage();
     this.gen = newGeneration();
     this.pages.value = [makeEntry(page, options)];
     this.settle(removed.toReversed(), undefined);

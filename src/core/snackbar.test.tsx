@@ -89,4 +89,43 @@ describe('snack bars', () => {
     );
     expect(shown()).toBe('Saved');
   });
+
+  it.each([
+    // how the next page comes, whether the earlier message still shows
+    ['a page pushed', (n: Navigator) => void n.push(<p>next</p>), false],
+    ['the stack replaced', (n: Navigator) => n.replaceAll(<p>next</p>), false],
+    ['the top page closed', (n: Navigator) => n.pop(), true],
+  ])('after %s, a message raised earlier shows: %s', async (_case, go, kept) => {
+    const navigator = new Navigator(<p>root</p>);
+    render(
+      <>
+        <NavigatorView navigator={navigator} />
+        <SnackbarHost />
+      </>,
+    );
+    act(() => void navigator.push(<p>middle</p>));
+    act(() => showSnackBar({ message: 'earlier' }));
+    // A later action: the message was raised in a turn of its own.
+    await act(() => Promise.resolve());
+    act(() => go(navigator));
+    expect(shown()).toBe(kept ? 'earlier' : null);
+  });
+
+  it.each([
+    ['pushes', (n: Navigator) => void n.push(<p>next</p>)],
+    ['replaces the stack', (n: Navigator) => n.replaceAll(<p>next</p>)],
+  ])('keeps the message raised by the action that %s', (_case, go) => {
+    const navigator = new Navigator(<p>root</p>);
+    render(
+      <>
+        <NavigatorView navigator={navigator} />
+        <SnackbarHost />
+      </>,
+    );
+    act(() => {
+      showSnackBar({ message: 'Телефон підтверджено' });
+      go(navigator);
+    });
+    expect(shown()).toBe('Телефон підтверджено');
+  });
 });

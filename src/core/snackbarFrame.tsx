@@ -12,6 +12,8 @@ export interface SnackBarFrameProps {
   /** After the slide-out. */
   onExited: () => void;
   defaultDurationMs: number;
+  /** How far above its usual place it stands, clear of the page's floating button or bottom bar. */
+  liftPx: number;
 }
 
 /** The toolkit's snack bar showing one message. */
@@ -21,6 +23,7 @@ export function SnackBarFrame({
   hide,
   onExited,
   defaultDurationMs,
+  liftPx,
 }: SnackBarFrameProps): ReactNode {
   const { action, backgroundColor } = current;
   return (
@@ -28,6 +31,12 @@ export function SnackBarFrame({
       <Snackbar
         key={current.id}
         open={open}
+        sx={{
+          bottom: {
+            xs: `calc(8px + ${liftPx}px + env(safe-area-inset-bottom, 0px))`,
+            sm: `calc(24px + ${liftPx}px + env(safe-area-inset-bottom, 0px))`,
+          },
+        }}
         autoHideDuration={current.durationMs ?? defaultDurationMs}
         onClose={(_event, reason) => {
           // Snack bars stay through taps elsewhere on the page.

@@ -1,9 +1,10 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { plainTranslate } from '../testing/plainTranslate';
 import { AppLanguage } from './AppLanguage';
 import { AppLocalizations, createTranslator } from './AppLocalizations';
 import { installedTables } from './installedTables';
 import { loadAllLanguages } from './languagePacks';
-import { normalizeApostrophes, type TranslationTable, translationTables } from './tables/translationTables';
+import { type TranslationTable, translationTables } from './tables/translationTables';
 
 beforeAll(() => loadAllLanguages());
 
@@ -37,7 +38,7 @@ describe('AppLocalizations.translate', () => {
     // implied by the edge cases
     ['en', 'Телефон', 'Phone'],
     ['en', 'Фото', 'Photos'],
-    ['en', 'Фотоотчёты', 'Photosотчёты'],
+    ['en', 'Фотоотчёты', 'Фотоотчёты'],
     ['ru', 'Фотоотчёты', 'Фотоотчёты'],
     ['pl', 'Удалить material?', 'Usuń material?'],
     ['en', 'Удалить material?', 'Delete material?'],
@@ -56,7 +57,6 @@ describe('AppLocalizations.translate', () => {
     ['en', 'Заповніть дані:', 'Fill in the data:'],
     ['en', '5 нові', '5 new'],
     ['de', '12 фото', '12 Fotos'],
-    ['en', 'Створити задачу', 'Create tasksу'],
     [
       'en',
       'Помилка створення запрошення: Сервер не повернув посилання запрошення',
@@ -66,7 +66,7 @@ describe('AppLocalizations.translate', () => {
     ['en', 'Назва обʼєкта: Склад', 'Object name: Склад'],
     ['en', 'Назва об`єкта: Склад', 'Назва об`єкта: Склад'],
     // nothing to translate
-    ['en', 'Прикріпити файл', 'Прикріпити файл'],
+    ['en', 'Склад №1', 'Склад №1'],
     ['de', '', ''],
     ['fr', 'Заповніть дані', 'Заповніть дані'],
   ])('%s: %j becomes %j', (language, text, expected) => {
@@ -90,6 +90,54 @@ describe('AppLocalizations.translate', () => {
   });
 });
 
+describe('the phrase replacement of the translation tables', () => {
+  const translate = createTranslator(translationTables);
+
+  // Each key is replaced only as a whole word or phrase: no letter, nor apostrophe, beside it.
+  it.each([
+    // words that a shorter key used to be cut out of
+    ['en', 'Файли по задачі', 'Файли по задачі'],
+    ['en', 'Створити задачу', 'Create задачу'],
+    ['en', 'Фільтри та сортування', 'Фільтри та сортування'],
+    ['en', 'Пошук по коментарю, задачі…', 'Search по коментарю, задачі…'],
+    ['en', 'Фотоотчёты', 'Фотоотчёты'],
+    ['de', 'Фотоотчёты', 'Фотоотчёты'],
+    // whole words beside punctuation, digits and the text's ends still are replaced
+    ['en', 'Сортування завдань', 'Sorting завдань'],
+    ['en', 'Фотозвіти об’єкта', 'Photo reports об’єкта'],
+    ['en', 'Змінити фото профілю', 'Змінити photos профілю'],
+    ['en', 'Активні об’єкти: 4', 'Active об’єкти: 4'],
+    ['en', 'Усього коментарів: 15', 'Total коментарів: 15'],
+    ['en', '(5 нові)', '(5 new)'],
+    ['de', '12фото.', '12Fotos.'],
+  ])('%s: %j becomes %j', (language, text, expected) => {
+    expect(translate(text, language)).toBe(expected);
+  });
+
+  it.each([
+    ['об єкт', 'about єкт'],
+    ['об’єкт', 'об’єкт'],
+    ['обʼєкт', 'обʼєкт'],
+    ["об'єкт", "об'єкт"],
+    ['’об', '’об'],
+    ['лоб', 'лоб'],
+    ['об-об', 'about-about'],
+    ['обо об', 'обо about'],
+    // a combining accent belongs to the letter before it
+    ['об\u0301', 'об\u0301'],
+    ['[об]', '[about]'],
+  ])('counts apostrophes as letters: %j becomes %j', (text, expected) => {
+    const translate = createTranslator([{ en: new Map([['об', 'about']]) }]);
+    expect(translate(text, 'en')).toBe(expected);
+  });
+
+  it('checks a side of a key only where the key itself ends in a letter', () => {
+    const translate = createTranslator([{ en: new Map([['Історія: ', 'History: ']]) }]);
+    expect(translate('Історія: Склад', 'en')).toBe('History: Склад');
+    expect(translate('Передісторія: Склад', 'en')).toBe('Передісторія: Склад');
+  });
+});
+
 describe('createTranslator', () => {
   it('puts translations in literally, "$&" and "$1" included', () => {
     const tables: TranslationTable[] = [{ en: new Map([['Ключ', '$& and $1 ($$)']]) }];
@@ -99,8 +147,8 @@ describe('createTranslator', () => {
   });
 
   it('replaces longer keys first and lets a shorter key match inside a translation put in before', () => {
-    const translate = createTranslator([{ en: new Map([['ab', 'xy']]) }, { en: new Map([['abc', 'Xab']]) }]);
-    expect(translate('abc abc', 'en')).toBe('Xxy Xxy');
+    const translate = createTranslator([{ en: new Map([['ab', 'xy']]) }, { en: new Map([['abc', 'X ab']]) }]);
+    expect(translate('abc abc', 'en')).toBe('X xy X xy');
   });
 
   it('lets the earlier table win between keys of equal length', () => {
@@ -139,33 +187,9 @@ describe('createTranslator', () => {
     ];
     for (const language of ['ru', 'en', 'pl', 'de']) {
       for (const text of texts)
-        expect(translate(text, language), `${language} ${text}`).toBe(plain(text, language));
+        expect(translate(text, language), `${language} ${text}`).toBe(
+          plainTranslate(translationTables, text, language),
+        );
     }
   });
 });
-
-const plainEntries = new Map<string, [string, string][]>();
-
-function plain(text: string, language: string): string {
-  const maps = translationTables.map((t) => t[language] ?? new Map<string, string>());
-  for (const map of maps) {
-    if (map.has(text)) return map.get(text)!;
-    for (const [key, value] of map)
-      if (normalizeApostrophes(key) === normalizeApostrophes(text)) return value;
-  }
-  let entries = plainEntries.get(language);
-  if (!entries) {
-    entries = maps.flatMap((m) => [...m]).sort((a, b) => b[0].length - a[0].length);
-    plainEntries.set(language, entries);
-  }
-  let result = text;
-  const applied = new Set<string>();
-  for (const [key, value] of entries) {
-    for (const s of [key, key.replaceAll('’', 'ʼ'), key.replaceAll('’', "'"), key.replaceAll('ʼ', '’')]) {
-      if (applied.has(s)) continue;
-      applied.add(s);
-      result = result.split(s).join(value);
-    }
-  }
-  return result;
-}

@@ -1,5 +1,6 @@
 import { AppLanguage } from './AppLanguage';
-import { installedTables } from './installedTables';
+import { installedTables, screenTextsOf } from './installedTables';
+import { lookUpScreenText } from './screenTexts/screenTexts';
 import { normalizeApostrophes, type TranslationTable } from './tables/tableBuilder';
 
 interface LanguageLookup {
@@ -15,12 +16,27 @@ interface LanguageLookup {
   readonly translations: readonly string[];
   readonly probes: Int32Array;
   readonly translationPairs: readonly Int32Array[];
+  /** Per spelling: 1 when it starts with a letter, 2 when it ends with one (both: 3). */
+  readonly edges: Uint8Array;
+}
+
+// Apostrophe forms count as letters: "об’єкт" is one word.
+const WORD_CHARACTER = /[\p{L}\p{M}'’ʼ]/u;
+
+/** Whether the character at `index` (none outside the text) belongs to a word. */
+const isWordAt = (text: string, index: number): boolean =>
+  index >= 0 && index < text.length && WORD_CHARACTER.test(text[index]);
+
+/** The edge flags of a key: only an edge that is a letter must meet no letter beside it. */
+function edgesOf(spelling: string): number {
+  return (isWordAt(spelling, 0) ? 1 : 0) | (isWordAt(spelling, spelling.length - 1) ? 2 : 0);
 }
 
 const PAIR_BITS = 16;
 // Multiplicative hashing of both code units; the top bits mix them best.
-const pairHash = (text: string, i: number): number =>
-  Math.imul((text.charCodeAt(i) << 16) | text.charCodeAt(i + 1), 0x9e3779b1) >>> (32 - PAIR_BITS);
+const pairHashOf = (first: number, second: number): number =>
+  Math.imul((first << 16) | second, 0x9e3779b1) >>> (32 - PAIR_BITS);
+const pairHash = (text: string, i: number): number => pairHashOf(text.charCodeAt(i), text.charCodeAt(i + 1));
 
 /**
  * Which two-character pieces the text being translated holds, as stamps of one generation in a
@@ -99,31 +115,49 @@ function prepare(tables: readonly TranslationTable[], language: string): Languag
     translations: kept.map((r) => r.translation),
     probes: Int32Array.from(kept, (r) => rarestPair(r.spelling)),
     translationPairs: kept.map((r) => r.pairs),
+    edges: Uint8Array.from(kept, (r) => edgesOf(r.spelling)),
   };
 }
 
 /**
- * Replaces every occurrence (split and join: no "$&" expansion) and stamps the pieces the replacement
- * brings in, at its edges too.
+ * Replaces every occurrence that stands as a whole word (left to right, non-overlapping; no "$&"
+ * expansion) and stamps the pieces the replacement brings in, at its edges too. "Файли по задачі"
+ * keeps "задачі" although "задач" is a key.
  */
 function replaceMarking(
   text: string,
   search: string,
   replacement: string,
   pairs: Int32Array,
+  edges: number,
   mark: number,
 ): string {
-  const parts = text.split(search);
-  const result = parts.join(replacement);
-  for (const hash of pairs) pairStamps[hash] = mark;
-  let position = 0;
-  for (let k = 0; k < parts.length - 1; k++) {
-    position += parts[k].length;
-    if (position > 0) pairStamps[pairHash(result, position - 1)] = mark;
-    position += replacement.length;
-    if (position < result.length) pairStamps[pairHash(result, position - 1)] = mark;
+  let result = '';
+  let from = 0;
+  let replaced = false;
+  let at = text.indexOf(search);
+  while (at >= 0) {
+    const end = at + search.length;
+    if ((edges & 1 && isWordAt(text, at - 1)) || (edges & 2 && isWordAt(text, end))) {
+      at = text.indexOf(search, at + 1);
+      continue;
+    }
+    result += text.slice(from, at);
+    if (replacement !== '') {
+      if (result !== '')
+        pairStamps[pairHashOf(result.charCodeAt(result.length - 1), replacement.charCodeAt(0))] = mark;
+      if (end < text.length) {
+        pairStamps[pairHashOf(replacement.charCodeAt(replacement.length - 1), text.charCodeAt(end))] = mark;
+      }
+    }
+    result += replacement;
+    from = end;
+    replaced = true;
+    at = text.indexOf(search, end);
   }
-  return result;
+  if (!replaced) return text;
+  for (const hash of pairs) pairStamps[hash] = mark;
+  return result + text.slice(from);
 }
 
 function translateWith(lookup: LanguageLookup, text: string): string {
@@ -136,7 +170,7 @@ function translateWith(lookup: LanguageLookup, text: string): string {
     if (loose !== undefined) return loose;
   }
 
-  const { spellings, translations, probes, translationPairs } = lookup;
+  const { spellings, translations, probes, translationPairs, edges } = lookup;
   let result = text;
   const mark = markPairs(result);
   for (let s = 0; s < spellings.length; s++) {
@@ -145,7 +179,7 @@ function translateWith(lookup: LanguageLookup, text: string): string {
     if (probe !== -1 && pairStamps[probe] !== mark) continue;
     const spelling = spellings[s];
     if (result.includes(spelling)) {
-      result = replaceMarking(result, spelling, translations[s], translationPairs[s], mark);
+      result = replaceMarking(result, spelling, translations[s], translationPairs[s], edges[s], mark);
     }
   }
   return result;
@@ -172,11 +206,17 @@ const lookups = new Map<string, { tables: readonly TranslationTable[]; lookup: L
 
 export const AppLocalizations = {
   /**
-   * The source text in the current interface language; texts without a known phrase, and every text
-   * of a language whose tables are not loaded, stay as written.
+   * The source text in the current interface language: the screens' own texts first (whole, or
+   * composed with a value), then the translation tables; texts without a known phrase, and every
+   * text of a language whose texts are not loaded, stay as written.
    */
   translate(text: string): string {
     const language = AppLanguage.localeNotifier.value;
+    const screenTexts = screenTextsOf(language);
+    if (screenTexts) {
+      const own = lookUpScreenText(screenTexts, text, AppLocalizations.translate);
+      if (own !== undefined) return own;
+    }
     if (language === 'uk') return text;
     const tables = installedTables(language);
     if (!tables) return text;

@@ -1,8 +1,9 @@
 import type { Localization } from '@mui/material/locale';
-import { backgroundErrorLine } from '../core/errors';
+import { backgroundErrorLine } from '../core/errorMessage';
 import { ValueNotifier } from '../core/ValueNotifier';
 import { debugPrint } from '../platform';
-import { installedTables, installLanguageTables } from './installedTables';
+import { installedTables, installLanguageTables, installScreenTexts, screenTextsOf } from './installedTables';
+import { prepareScreenTexts, type ScreenTexts } from './screenTexts/screenTexts';
 import { buildTranslationTables, type TableLanguage } from './tables/tableBuilder';
 
 type Written = readonly (readonly [key: string, translation: string])[];
@@ -14,6 +15,15 @@ const writtenLoaders: Readonly<Record<TableLanguage, () => Promise<Written>>> = 
   en: () => import('./tables/translations.en').then((m) => m.en),
   pl: () => import('./tables/translations.pl').then((m) => m.pl),
   de: () => import('./tables/translations.de').then((m) => m.de),
+};
+
+// The screens' own texts; Ukrainian has only the counts whose noun follows the number.
+const screenTextLoaders: Readonly<Record<string, () => Promise<ScreenTexts>>> = {
+  uk: () => import('./screenTexts/texts.uk').then((m) => m.uk),
+  ru: () => import('./screenTexts/texts.ru').then((m) => m.ru),
+  en: () => import('./screenTexts/texts.en').then((m) => m.en),
+  pl: () => import('./screenTexts/texts.pl').then((m) => m.pl),
+  de: () => import('./screenTexts/texts.de').then((m) => m.de),
 };
 
 const toolkitLoaders: Readonly<Record<string, () => Promise<Localization>>> = {
@@ -41,6 +51,12 @@ async function loadTables(code: string): Promise<void> {
   );
 }
 
+async function loadScreenTexts(code: string): Promise<void> {
+  const load = screenTextLoaders[code];
+  if (!load || screenTextsOf(code)) return;
+  installScreenTexts(code, prepareScreenTexts(await load()));
+}
+
 async function loadToolkitLocale(code: string): Promise<void> {
   const load = toolkitLoaders[code];
   if (!load || Object.hasOwn(toolkitLocales.value, code)) return;
@@ -55,7 +71,11 @@ async function loadToolkitLocale(code: string): Promise<void> {
  */
 export async function loadLanguage(code: string, { toolkit = true } = {}): Promise<void> {
   try {
-    await Promise.all([loadTables(code), toolkit ? loadToolkitLocale(code) : undefined]);
+    await Promise.all([
+      loadTables(code),
+      loadScreenTexts(code),
+      toolkit ? loadToolkitLocale(code) : undefined,
+    ]);
   } catch (error) {
     debugPrint(backgroundErrorLine(`Language "${code}" could not be loaded: `, error));
   }

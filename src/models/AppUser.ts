@@ -17,6 +17,11 @@ export interface AppUserFields {
   updatedAt?: string;
 }
 
+const FALLBACK_NAME = /^Користувач(?: #\d+)?$/;
+
+/** Whether the name is one made up for a user without one ("Користувач", "Користувач #5"): shown translated. */
+export const isFallbackUserName = (name: string): boolean => FALLBACK_NAME.test(name);
+
 /** The name to show: the name itself unless it is a placeholder, else the phone, else a numbered fallback. */
 export function userDisplayName(id: number, phone: string, name: unknown): string {
   if (!isEncryptedPlaceholder(name)) return (textForm(name) ?? '').trim();

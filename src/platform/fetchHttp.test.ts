@@ -153,6 +153,38 @@ describe('FetchHttpClient', () => {
     await expect(sent).rejects.toThrow(/TimeoutException/);
   });
 
+  it('gives a request that names no limit the client default', async () => {
+    const sent = new FetchHttpClient(undefined, 50).send({ method: 'GET', url: `${base}/hang` });
+    await expect(sent).rejects.toThrow('TimeoutException after 50 ms');
+  });
+
+  it('lets a named limit outlast the client default', async () => {
+    const sent = new FetchHttpClient(undefined, 20).send({
+      method: 'GET',
+      url: `${base}/echo`,
+      timeoutMs: 5000,
+    });
+    expect((await sent).status).toBe(200);
+  });
+
+  it('limits a request that names none to 15 s by default', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const sent = client.send({ method: 'GET', url: `${base}/hang` }).catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(14_999);
+      let settled = false;
+      void sent.then(() => {
+        settled = true;
+      });
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(String(await sent)).toContain('TimeoutException after 15000 ms');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ['with its length declared', true],
     ['streamed without a length', false],
@@ -228,5 +260,10 @@ describe('FakeHttpClient limits', () => {
     });
     if (outcome === 'reply') expect([...(await sent).body]).toEqual([1]);
     else await expect(sent).rejects.toBeInstanceOf(TimeoutException);
+  });
+
+  it('limits a request that names none by the default', async () => {
+    const client = new FakeHttpClient(() => new Promise(() => undefined), 30);
+    await expect(client.send({ method: 'GET', url: '/x' })).rejects.toThrow('TimeoutException after 30 ms');
   });
 });

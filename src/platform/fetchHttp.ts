@@ -1,6 +1,12 @@
 import { ResponseTooLargeException, TimeoutException } from '../core/errors';
 import { plainBytes } from './bytes';
-import type { HttpClient, HttpRequest, HttpResponse, MultipartBody } from './http';
+import {
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  type MultipartBody,
+} from './http';
 
 /** A "/..." address is the page's own origin; elsewhere (Node) it stays as given. */
 export function resolveUrl(url: string): string {
@@ -74,9 +80,15 @@ async function readAtMost(
   return bytes;
 }
 
-/** The HTTP client over `fetch`; works in the browser and in Node. */
+/**
+ * The HTTP client over `fetch`; works in the browser and in Node. `defaultTimeoutMs` is the limit
+ * of a request that names none.
+ */
 export class FetchHttpClient implements HttpClient {
-  constructor(private readonly fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init)) {}
+  constructor(
+    private readonly fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init),
+    private readonly defaultTimeoutMs = DEFAULT_REQUEST_TIMEOUT_MS,
+  ) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     const url = resolveUrl(request.url);
@@ -84,13 +96,11 @@ export class FetchHttpClient implements HttpClient {
     const body = requestBody(request, headers);
     const controller = new AbortController();
     let timedOut = false;
-    const timer =
-      request.timeoutMs === undefined
-        ? undefined
-        : setTimeout(() => {
-            timedOut = true;
-            controller.abort();
-          }, request.timeoutMs);
+    const limitMs = request.timeoutMs ?? this.defaultTimeoutMs;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, limitMs);
     try {
       const response = await this.fetchFn(url, {
         method: request.method,
@@ -111,7 +121,7 @@ export class FetchHttpClient implements HttpClient {
       });
       return { status: response.status, headers: replyHeaders, body: bytes };
     } catch (error) {
-      if (timedOut) throw new TimeoutException(request.timeoutMs);
+      if (timedOut) throw new TimeoutException(limitMs);
       if (error instanceof ResponseTooLargeException) throw error;
       throw transportError(error, url);
     } finally {

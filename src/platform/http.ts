@@ -1,3 +1,6 @@
+/** The time limit of a request that names none, so that no request waits for ever. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
+
 /** One file part of a multipart body. */
 export interface MultipartFile {
   field: string;
@@ -20,8 +23,9 @@ export interface HttpRequest {
   /** A text is sent as UTF-8; bytes as they are. */
   body?: string | Uint8Array | MultipartBody;
   /**
-   * Time limit in milliseconds for the whole exchange; absent means none.
-   * Running past it rejects with `TimeoutException`.
+   * Time limit in milliseconds for the whole exchange; absent means the client's default
+   * (`DEFAULT_REQUEST_TIMEOUT_MS` unless the client was made with another). Running past it
+   * rejects with `TimeoutException`.
    */
   timeoutMs?: number;
   /**

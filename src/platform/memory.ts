@@ -4,7 +4,7 @@ import type { DebugLog } from './debugLog';
 import type { AppLifecycle, DeviceLocale, DeviceLocales, LaunchArguments } from './device';
 import { FetchHttpClient } from './fetchHttp';
 import type { FilePicker, ImagePickOptions, LocalFiles, PickedFile } from './files';
-import type { HttpClient, HttpRequest, HttpResponse } from './http';
+import { DEFAULT_REQUEST_TIMEOUT_MS, type HttpClient, type HttpRequest, type HttpResponse } from './http';
 import { installPlatform, type Platform } from './index';
 import type { LocalNotification, LocalNotifications, NotificationChannel } from './localNotifications';
 import { fileNotFound, normalizePath } from './localPath';
@@ -182,28 +182,29 @@ export interface FakeReply extends Omit<HttpResponse, 'body'> {
 
 export type HttpHandler = (request: HttpRequest) => Promise<FakeReply> | FakeReply;
 
-const withinLimit = <T>(task: Promise<T>, limitMs: number | undefined): Promise<T> =>
-  limitMs === undefined ? task : withTimeLimit(task, limitMs);
-
 /**
  * Answers every request with `handler` and keeps the requests in the order sent. The handler's
- * promise stands for the headers arriving, a promised body for the body; `timeoutMs` (and
- * `timeoutUntilHeaders`) apply to them as the fetch adapter applies them to the network.
+ * promise stands for the headers arriving, a promised body for the body; `timeoutMs` (or the
+ * default limit) and `timeoutUntilHeaders` apply to them as the fetch adapter applies them to the network.
  */
 export class FakeHttpClient implements HttpClient {
   readonly requests: HttpRequest[] = [];
 
-  constructor(private readonly handler: HttpHandler) {}
+  constructor(
+    private readonly handler: HttpHandler,
+    private readonly defaultTimeoutMs = DEFAULT_REQUEST_TIMEOUT_MS,
+  ) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     this.requests.push(request);
+    const limitMs = request.timeoutMs ?? this.defaultTimeoutMs;
     const headers = Promise.resolve().then(() => this.handler(request));
     if (request.timeoutUntilHeaders) {
-      const reply = await withinLimit(headers, request.timeoutMs);
+      const reply = await withTimeLimit(headers, limitMs);
       return { ...reply, body: await reply.body };
     }
     const whole = headers.then(async (reply) => ({ ...reply, body: await reply.body }));
-    return withinLimit(whole, request.timeoutMs);
+    return withTimeLimit(whole, limitMs);
   }
 }
 

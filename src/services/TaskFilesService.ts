@@ -7,6 +7,7 @@ import { firstPresent, isJsonObject, type JsonMap, textForm } from '../core/json
 import { isSuccessReply, readReplyObject } from '../core/reply';
 import { serverAddress } from '../core/serverAddress';
 import { showSnackBar } from '../core/snackbar';
+import { AppLocalizations } from '../l10n/AppLocalizations';
 import { PENDING_STATUS, pendingFileRows } from '../models/pendingRows';
 import { TaskFileItem } from '../models/TaskFileItem';
 import { apiUrl, http, platform } from '../platform';
@@ -206,7 +207,7 @@ export class TaskFilesService {
 
   private static reportRefusal(fileName: string, message: string): void {
     const text = uploadRefusalText(fileName, message);
-    showSnackBar({ message: text });
+    showSnackBar({ message: AppLocalizations.translate(text) });
     for (const listener of [...TaskFilesService.refusalListeners]) listener(text);
   }
 

@@ -42,6 +42,7 @@ describe('getUsers', () => {
       'Марина Ш.',
       'Андрій Бондаренко',
       'Ірина Мельник',
+      'Олена Ткаченко',
     ]);
     expect(users[1].email).toBe('m@x.ua');
     expect((await Cache.loadUsers()).map((u) => u.name)).toEqual(users.map((u) => u.name));

@@ -131,6 +131,41 @@ describe('LocalizedPhoneFormatter', () => {
   });
 });
 
+/**
+ * Typing `keys` with the caret first at `caret` in a field showing `start`; the field puts the caret at
+ * the end after each change, as the formatter's result says.
+ */
+function typeAtCaret(code: string, start: string, caret: number, keys: string): string {
+  const formatter = new LocalizedPhoneFormatter(code);
+  let text = start;
+  let at = caret;
+  for (const key of keys) {
+    const result = formatter.formatEditUpdate(text, text.slice(0, at) + key + text.slice(at));
+    text = result.text;
+    at = result.selectionEnd;
+  }
+  return text;
+}
+
+describe('typing with the caret inside the prefix', () => {
+  it.each([
+    // language, field text, caret, typed keys, field text after
+    ['uk', '+38 (0', 0, '501110002', '+38 (050) 111 00 02'],
+    ['uk', '+38 (0', 3, '501110002', '+38 (050) 111 00 02'],
+    ['uk', '+38 (0', 5, '67', '+38 (067)'],
+    ['uk', '+38 (0', 6, '501110002', '+38 (050) 111 00 02'],
+    ['uk', '+38 (050) 11', 0, '9', '+38 (095) 011'],
+    ['uk', '+38 (050) 11', 2, 'x', '+38 (050) 11'],
+    ['pl', '+48 ', 0, '512', '+48 512'],
+    ['pl', '+48', 1, '6', '+48 6'],
+    ['de', '+49 ', 0, '151', '+49 151'],
+    ['en', '+', 0, '380', '+380'],
+    ['uk', '+38 (0', 0, '+380501110002', '+38 (050) 111 00 02'],
+  ])('%s: %j with the caret at %i, typing %j, reads %j', (code, start, caret, keys, expected) => {
+    expect(typeAtCaret(code, start, caret, keys)).toBe(expected);
+  });
+});
+
 describe('PhoneInputHelper', () => {
   it.each([
     ['uk', '', '+38 (0'],

@@ -90,13 +90,45 @@ function digitsAfterPrefixCut(previous: string, next: string, countryCode: strin
   return deleted && digits.length < countryCode.length && countryCode.startsWith(digits) ? '' : digits;
 }
 
+/** The language's prefix: what an empty phone field shows. */
+export function phonePrefixFor(languageCode: string): string {
+  switch (languageCode) {
+    case 'uk':
+      return '+38 (0';
+    case 'pl':
+      return '+48 ';
+    case 'de':
+      return '+49 ';
+    default:
+      return '+';
+  }
+}
+
+/**
+ * A text typed with the caret inside the fixed prefix (a tap at the field's left edge puts it at 0)
+ * belongs after the prefix: read as typed, "5" before "+38 (0" would become part of the country code.
+ */
+function movedOutOfPrefix(previous: string, next: string, prefix: string): string {
+  const added = next.length - previous.length;
+  if (added <= 0 || !previous.startsWith(prefix)) return next;
+  let head = 0;
+  while (head < previous.length && next[head] === previous[head]) head++;
+  if (head >= prefix.length || next.slice(head + added) !== previous.slice(head)) return next;
+  return prefix + next.slice(head, head + added) + previous.slice(prefix.length);
+}
+
 /** Formats a phone field as the user types, by interface language; the caret always ends up at the end. */
 export class LocalizedPhoneFormatter {
   constructor(readonly languageCode: string) {}
 
   formatEditUpdate(oldValue: TextFieldValue | string, newValue: TextFieldValue | string): TextFieldValue {
-    const next = typeof newValue === 'string' ? newValue : newValue.text;
     const previous = typeof oldValue === 'string' ? oldValue : oldValue.text;
+    const next = movedOutOfPrefix(
+      previous,
+      typeof newValue === 'string' ? newValue : newValue.text,
+      // Without the trailing space, as a cleared Polish or German field shows the prefix.
+      phonePrefixFor(this.languageCode).trimEnd(),
+    );
     switch (this.languageCode) {
       case 'uk':
         return collapsedAtEnd(formatUkrainian(ukrainianDigitsAfterEdit(previous, next)));

@@ -1,5 +1,5 @@
 import { digitsOf } from '../core/phone';
-import { LocalizedPhoneFormatter } from './LocalizedPhoneFormatter';
+import { LocalizedPhoneFormatter, phonePrefixFor } from './LocalizedPhoneFormatter';
 
 const PREFIX_ONLY_TEXTS = new Set(['', '+', '+38', '+38(', '+38(0', '+38 (0', '+48', '+48 ', '+49', '+49 ']);
 
@@ -18,16 +18,7 @@ export class PhoneInputHelper {
 
   /** The language's prefix: what an empty phone field shows. */
   static prefixFor(languageCode: string): string {
-    switch (languageCode) {
-      case 'uk':
-        return '+38 (0';
-      case 'pl':
-        return '+48 ';
-      case 'de':
-        return '+49 ';
-      default:
-        return '+';
-    }
+    return phonePrefixFor(languageCode);
   }
 
   static formatDigitsForLocale(text: string, languageCode: string): string {

@@ -6,6 +6,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useEffect } from 'react';
 import { type Argb, cssColor, withOpacity } from '../core/theme/color';
 import { useValue } from '../core/ValueNotifier';
+import { AppLocalizations } from '../l10n/AppLocalizations';
 import { NetworkStatusService } from '../services/NetworkStatusService';
 
 const ORANGE_ACCENT: Argb = 0xffffab40;
@@ -31,9 +32,9 @@ export function NetworkStatusIndicator() {
   const look = isOnline === null ? LOOKS.unknown : isOnline ? LOOKS.online : LOOKS.offline;
   const { Icon } = look;
   return (
-    <Tooltip title={look.tooltip}>
+    <Tooltip title={AppLocalizations.translate(look.tooltip)}>
       <ButtonBase
-        aria-label={look.tooltip}
+        aria-label={AppLocalizations.translate(look.tooltip)}
         data-state={isOnline === null ? 'unknown' : isOnline ? 'online' : 'offline'}
         onClick={() => void service.checkNow()}
         sx={{

@@ -6,6 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { AppThemeController } from '../core/theme/AppThemeController';
 import { type Argb, cssColor, withOpacity } from '../core/theme/color';
 import { useValue } from '../core/ValueNotifier';
+import { AppLocalizations } from '../l10n/AppLocalizations';
 import { PresenceController, type PresenceViewState } from '../services/PresenceController';
 
 export const OnlineUsersBadgeLayout = { inline: 'inline', panel: 'panel' } as const;
@@ -49,7 +50,7 @@ export function OnlineUsersBadge({ layout, totalUsers = 0 }: OnlineUsersBadgePro
           component="span"
           sx={{ flex: 1, textAlign: 'left', color: cssColor(palette.text), fontSize: 13, fontWeight: 800 }}
         >
-          {`Зараз онлайн: ${countText(state)}`}
+          {AppLocalizations.translate(`Зараз онлайн: ${countText(state)}`)}
         </Box>
         {state.loading ? (
           <CircularProgress size={14} thickness={5} sx={{ color: cssColor(accent) }} />
@@ -91,9 +92,13 @@ export function OnlineUsersBadge({ layout, totalUsers = 0 }: OnlineUsersBadgePro
         <GroupRounded sx={{ fontSize: 25, color: cssColor(accent) }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontSize: 16, fontWeight: 900, color: cssColor(palette.text) }}>Зараз онлайн</Box>
+        <Box sx={{ fontSize: 16, fontWeight: 900, color: cssColor(palette.text) }}>
+          {AppLocalizations.translate('Зараз онлайн')}
+        </Box>
         <Box sx={{ fontSize: 13, fontWeight: 600, color: cssColor(palette.mutedText) }}>
-          {state.online ? `Із ${totalUsers} користувачів компанії` : 'Немає зв’язку із сервером'}
+          {AppLocalizations.translate(
+            state.online ? `Із ${totalUsers} користувачів компанії` : 'Немає зв’язку із сервером',
+          )}
         </Box>
       </Box>
       <Box

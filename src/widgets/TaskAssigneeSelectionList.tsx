@@ -47,8 +47,9 @@ export function TaskAssigneeSelectionList({
   const muted = cssColor(palette.mutedText);
   const frame = {
     height,
-    flex: height === undefined ? 1 : undefined,
-    minHeight: 0,
+    // A fixed height holds in a short column too: shrunk, no executor could be ticked on a phone.
+    flex: height === undefined ? 1 : '0 0 auto',
+    minHeight: height ?? 0,
     display: 'flex',
     flexDirection: 'column' as const,
     bgcolor: cssColor(palette.surface),

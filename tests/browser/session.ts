@@ -74,6 +74,8 @@ export interface PageOptions {
   locale?: string;
   /** A phone: its screen and touch. */
   phone?: boolean;
+  /** A phone of a given size with a mobile browser; wins over `phone`. */
+  device?: { viewport: { width: number; height: number }; hasTouch: true; isMobile: true };
   /** Collect the page's `longtask` entries (see `longTasks`). */
   longTasks?: boolean;
   /** Leave animations on, as a user sees them (benchmarks). */
@@ -90,7 +92,7 @@ export async function newBrowserPage(
     timezoneId: 'Europe/Kyiv',
     locale: options.locale ?? 'uk-UA',
     reducedMotion: options.animations ? 'no-preference' : 'reduce',
-    ...(options.phone ? { viewport: { width: 375, height: 667 }, hasTouch: true } : {}),
+    ...(options.device ?? (options.phone ? { viewport: { width: 375, height: 667 }, hasTouch: true } : {})),
   });
   if (!options.animations) {
     await context.addInitScript(() => {

@@ -56,7 +56,7 @@ describe('the administrator’s own screens', () => {
     await home.openCard('Користувачі');
     const users = new UsersPage(page);
     await users.waitUntilShown();
-    await expect.poll(() => users.cards.count()).toBe(4);
+    await expect.poll(() => users.cards.count()).toBe(5);
     await users.card('Олександр Коваленко').getByText('Це ви').waitFor();
 
     await users.changeRole('Андрій Бондаренко', 'Менеджер');

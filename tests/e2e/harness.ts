@@ -1,10 +1,11 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import {
   ADMIN_PHONE,
   type BrowserEnv,
   MANAGER_PHONE,
   newBrowserPage,
+  type PageOptions,
   signInThroughScreens,
   startBrowserEnv,
 } from '../browser/session';
@@ -26,9 +27,50 @@ export function startE2e(options: { staticDir?: string } = {}): Promise<E2eEnv> 
 /** A fresh browser profile in the fixed test time zone, with animations switched off so clicks never race a transition. */
 export function newPage(
   env: E2eEnv,
-  options: { locale?: string; phone?: boolean } = {},
+  options: PageOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   return newBrowserPage(env, options);
+}
+
+/** A small touch phone, as the people on a site carry. */
+export interface PhoneProfile {
+  viewport: { width: number; height: number };
+  hasTouch: true;
+  isMobile: true;
+}
+
+export const phoneProfile = (width: number, height: number): PhoneProfile => ({
+  viewport: { width, height },
+  hasTouch: true,
+  isMobile: true,
+});
+
+/**
+ * Taps `control` after checking that it is the element found at its own centre: nothing (a snack bar,
+ * a bar, another sheet) lies over it.
+ */
+export async function tapUncovered(control: Locator): Promise<void> {
+  await control.scrollIntoViewIfNeeded();
+  // What lies over the control's centre, '' when nothing does; a closing menu's veil may take a moment.
+  const cover = async (): Promise<string> => {
+    const box = await control.boundingBox();
+    if (box === null) return 'not laid out';
+    return control.evaluate(
+      (element, [cx, cy]) => {
+        const hit = element.ownerDocument.elementFromPoint(cx, cy);
+        if (hit !== null && (hit === element || element.contains(hit))) return '';
+        if (hit === null) return 'nothing';
+        const named = hit.closest('[data-testid], [role], [aria-label]');
+        const where = named
+          ? ` in ${named.getAttribute('data-testid') ?? named.getAttribute('role') ?? named.getAttribute('aria-label')}`
+          : '';
+        return `${hit.tagName}.${hit.className}${where} "${(hit.textContent ?? '').slice(0, 60)}"`;
+      },
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+  };
+  await expect.poll(cover, { message: `what lies over ${control}`, timeout: 3000 }).toBe('');
+  await control.tap();
 }
 
 /** One browser and server for the file, a fresh profile and demo data before every test. */
@@ -39,7 +81,7 @@ export interface E2eSession {
 }
 
 export function setUpE2eSession(
-  options: { staticDir?: () => Promise<string>; phone?: boolean } = {},
+  options: { staticDir?: () => Promise<string>; phone?: boolean; device?: PhoneProfile } = {},
 ): E2eSession {
   const session = {} as E2eSession;
   beforeAll(async () => {
@@ -50,7 +92,7 @@ export function setUpE2eSession(
   });
   beforeEach(async () => {
     session.env.server.reset();
-    Object.assign(session, await newPage(session.env, { phone: options.phone }));
+    Object.assign(session, await newPage(session.env, { phone: options.phone, device: options.device }));
   });
   afterEach(async () => {
     await session.context?.close();

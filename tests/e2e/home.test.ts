@@ -37,7 +37,7 @@ describe('the home screen as a new user takes it', () => {
     expect(await home.subtitle('Коментарі').textContent()).toBe(
       `Усього коментарів: ${counts.comments.total}`,
     );
-    await expect.poll(() => home.subtitle('Користувачі').textContent()).toBe(`Усього користувачів: 4`);
+    await expect.poll(() => home.subtitle('Користувачі').textContent()).toBe(`Усього користувачів: 5`);
 
     // The objects list opens and closes; home reloads its counts.
     const before = countsRequests();

@@ -102,6 +102,18 @@ describe('PhoneLoginScreen', () => {
     expect(screen.getByTestId('sms-phone')).toHaveTextContent(digits);
   });
 
+  it.each([
+    // caret when typing starts, field text after
+    [0, '+38 (050) 111 00 02'],
+    [3, '+38 (050) 111 00 02'],
+    [6, '+38 (050) 111 00 02'],
+  ])('typing 501110002 with the caret at %i inside the prefix reads %j', async (caret, expected) => {
+    renderLogin();
+    const user = userEvent.setup();
+    await user.type(phoneField(), '501110002', { initialSelectionStart: caret, initialSelectionEnd: caret });
+    expect(phoneField()).toHaveValue(expected);
+  });
+
   it('sends one request for a double tap and while busy keeps the field editable', async () => {
     env.server.faults.delay(START, 150, { once: true });
     renderLogin(ADMIN_PHONE);

@@ -59,6 +59,19 @@ describe('SmsCodeScreen', () => {
     expect(codeField().value).toBe('1234');
   });
 
+  it.each([
+    // caret before the fifth key, digits after
+    [0, '1234'],
+    [2, '1234'],
+    [4, '1234'],
+  ])('refuses a fifth digit typed with the caret at %i', async (caret, expected) => {
+    await renderSmsCode();
+    const user = userEvent.setup();
+    await user.type(codeField(), '1234');
+    await user.type(codeField(), '5', { initialSelectionStart: caret, initialSelectionEnd: caret });
+    expect(codeField().value).toBe(expected);
+  });
+
   it.each(['uk', 'en'])('in %s asks for 4 digits as written, with no request', async (code) => {
     AppLanguage.localeNotifier.value = code;
     await renderSmsCode();

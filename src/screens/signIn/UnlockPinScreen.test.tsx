@@ -48,6 +48,13 @@ describe('UnlockPinScreen', () => {
     for (const text of ['Увійти', 'Змінити PIN', 'Вийти з акаунта']) expect(button(text)).toBeEnabled();
   });
 
+  it('refuses a fifth digit typed before the others', async () => {
+    const { user } = await renderUnlock();
+    await user.type(pinField(), '1234');
+    await user.type(pinField(), '5', { initialSelectionStart: 0, initialSelectionEnd: 0 });
+    expect(pinField().value).toBe('1234');
+  });
+
   it.each(['Увійти', 'Змінити PIN'])('"%s" with fewer than 4 digits asks for 4', async (text) => {
     const { user } = await renderUnlock();
     await user.type(pinField(), '12');

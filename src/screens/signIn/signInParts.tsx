@@ -1,13 +1,13 @@
 import type { ChangeEvent, CSSProperties, ReactNode, RefObject } from 'react';
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { useDialogName } from '../../core/dialogName';
-import { digitsOf } from '../../core/phone';
 import { showSnackBar } from '../../core/snackbar';
 import { AppThemeController } from '../../core/theme/AppThemeController';
 import { cssColor, withOpacity } from '../../core/theme/color';
 import { useValue } from '../../core/ValueNotifier';
 import { AppLanguage } from '../../l10n/AppLanguage';
 import { AppLocalizations } from '../../l10n/AppLocalizations';
+import { digitsTypedWithin } from '../../utils/digitsInput';
 import { LocalizedPhoneFormatter } from '../../utils/LocalizedPhoneFormatter';
 import { PhoneInputHelper } from '../../utils/PhoneInputHelper';
 import { AuthLanguageSwitcher } from '../../widgets/AuthLanguageSwitcher';
@@ -265,9 +265,6 @@ export function PhoneField({ input, disabled, onSubmit, focusBorder }: PhoneFiel
   );
 }
 
-/** Keeps only digits, at most `max` of them. */
-export const digitsUpTo = (text: string, max: number): string => digitsOf(text).slice(0, max);
-
 export interface DigitsFieldProps {
   value: string;
   onChange: (value: string) => void;
@@ -304,7 +301,7 @@ export function DigitsField({
       ariaLabel={ariaLabel}
       placeholder={placeholder}
       value={value}
-      onChange={(event) => onChange(digitsUpTo(event.target.value, 4))}
+      onChange={(event) => onChange(digitsTypedWithin(value, event.target.value, 4))}
       onEnter={onSubmit}
       type={obscured ? 'password' : 'text'}
       autoComplete={obscured ? 'new-password' : 'one-time-code'}

@@ -37,9 +37,9 @@ export class ObjectFormPage {
       .getByRole('button', { name: `${this.tr('Открыть календарь')}: ${this.tr(label)}`, exact: true })
       .click();
     const dialog = topDialog(this.page);
-    await dialog.getByText('Оберіть дату', { exact: true }).waitFor();
+    await dialog.getByText(this.tr('Оберіть дату'), { exact: true }).waitFor();
     await dialog.getByRole('gridcell', { name: String(day), exact: true }).click();
-    await dialog.getByRole('button', { name: 'Вибрати', exact: true }).click();
+    await dialog.getByRole('button', { name: this.tr('Вибрати'), exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
   }
 }

@@ -80,8 +80,8 @@ export class ObjectTasksPage extends TaskListPage {
       .getByRole('button', { name: this.tr('Вказати строк виконання'), exact: true })
       .click();
     // Each dialog is named by its help text, which also labels its input.
-    const day = this.page.getByRole('dialog', { name: 'Вибери дату строку', exact: true });
-    await day.getByLabel('Вибери дату строку', { exact: true }).fill(date);
+    const day = this.page.getByRole('dialog', { name: this.tr('Вибери дату строку'), exact: true });
+    await day.getByLabel(this.tr('Вибери дату строку'), { exact: true }).fill(date);
     await expectAccessible(this.page, 'DeadlineDateDialog');
     await day.getByRole('button', { name: this.tr('Далі'), exact: true }).click();
     await day.waitFor({ state: 'detached' });

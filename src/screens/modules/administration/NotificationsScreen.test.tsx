@@ -218,7 +218,7 @@ describe('the cards', () => {
       AppLanguage.localeNotifier.value = 'en';
     });
     expect(activeFilterText({ type: 'task', status: 'new', sort: 'new_first' })).toBe(
-      'Filter: Tasks · New · New зверху',
+      'Filter: Tasks · New · Newest first',
     );
   });
 });

@@ -384,7 +384,10 @@ function NotificationCard({
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-          <Box sx={{ flex: 1, fontSize: 16, fontWeight: unread ? 900 : 700, color: cssColor(palette.text) }}>
+          <Box
+            data-record-text
+            sx={{ flex: 1, fontSize: 16, fontWeight: unread ? 900 : 700, color: cssColor(palette.text) }}
+          >
             {n.title}
           </Box>
           {unread && (
@@ -395,7 +398,10 @@ function NotificationCard({
           )}
         </Box>
         {n.message !== undefined && n.message !== '' && (
-          <Box sx={{ mt: '4px', fontWeight: 600, color: cssColor(withOpacity(palette.text, 0.82)) }}>
+          <Box
+            data-record-text
+            sx={{ mt: '4px', fontWeight: 600, color: cssColor(withOpacity(palette.text, 0.82)) }}
+          >
             {n.message}
           </Box>
         )}

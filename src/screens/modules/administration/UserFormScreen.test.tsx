@@ -103,7 +103,7 @@ describe('validation', () => {
     await openForm('en');
     append(input('Email'), 'i@x.ua');
     await click(textButton('Create user'));
-    expect(screen.getByText('Заповніть телефон')).toBeInTheDocument();
+    expect(screen.getByText('Fill in the phone number')).toBeInTheDocument();
     expect(posts()).toHaveLength(0);
   });
 });

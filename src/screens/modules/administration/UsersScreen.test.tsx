@@ -24,7 +24,7 @@ async function openScreen({ roleWord = 'super_admin', ownId = true } = {}) {
   await env.fakes.preferences.setString('user_type', roleWord);
   if (ownId) await env.fakes.preferences.setInt('user_id', demo(ADMIN_PHONE).id);
   const shown = renderPage(() => <UsersScreen />, 'UsersScreen');
-  await waitFor(() => expect(cards()).toHaveLength(4));
+  await waitFor(() => expect(cards()).toHaveLength(5));
   return shown;
 }
 
@@ -38,7 +38,7 @@ const deleteButton = (card: HTMLElement) =>
 describe('the list', () => {
   it('shows every user with the role, the own card marked and not editable', async () => {
     await openScreen();
-    expect(screen.getByText('Усього користувачів: 4')).toBeInTheDocument();
+    expect(screen.getByText('Усього користувачів: 5')).toBeInTheDocument();
     const own = cardOf(ADMIN_PHONE);
     expect(chips(own).map((chip) => chip.textContent)).toEqual(['Адміністратор', 'Це ви']);
     expect(chips(own)[0]).toHaveAttribute('aria-disabled', 'true');
@@ -56,7 +56,7 @@ describe('the list', () => {
     async (roleWord) => {
       await openScreen({ roleWord });
       expect(screen.queryByText('Створити')).toBeNull();
-      expect(cards().map(deleteButton)).toEqual([null, null, null, null]);
+      expect(cards().map(deleteButton)).toEqual([null, null, null, null, null]);
       expect(chips(cardOf(EXECUTOR_PHONE))[0]).toHaveAttribute('aria-disabled', 'true');
     },
   );
@@ -72,7 +72,7 @@ describe('the list', () => {
     renderPage(() => <UsersScreen />, 'UsersScreen');
     expect((await screen.findByRole('alert')).textContent).toBe('Немає зв’язку');
     await click(textButton('Повторить'));
-    await waitFor(() => expect(cards()).toHaveLength(4));
+    await waitFor(() => expect(cards()).toHaveLength(5));
   });
 
   it('an empty organisation shows the empty view', async () => {
@@ -159,7 +159,7 @@ describe('deleting a user', () => {
     const dialog = await panelWith('Удалить пользователя?');
     await click(textButton('Удалить', dialog));
     await expectSnack('Користувач удалён');
-    await waitFor(() => expect(cards()).toHaveLength(3));
+    await waitFor(() => expect(cards()).toHaveLength(4));
     expect(requestsTo(env, `${USERS}/${executorId}`).map((r) => r.method)).toEqual(['DELETE']);
     expect(requestsTo(env, USERS).length).toBe(loads + 1);
   });
@@ -169,7 +169,7 @@ describe('deleting a user', () => {
     await click(labelledButton('Удалить', cardOf(ADMIN_PHONE)));
     await click(textButton('Удалить', await panelWith('Удалить пользователя?')));
     await expectSnack('Не можна видалити самого себе');
-    expect(cards()).toHaveLength(4);
+    expect(cards()).toHaveLength(5);
   });
 });
 

@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../../core/navigator';
+import { FAB_LIFT_PX, useSnackBarLift } from '../../../core/snackbar';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
 import { type Argb, cssColor, withOpacity } from '../../../core/theme/color';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
@@ -24,6 +25,8 @@ export interface AdminPageProps {
 
 /** A page of the area: the theme's background, an app bar with Back, the title and the actions. */
 export function AdminPage({ title, actions, floating, children }: AdminPageProps): ReactNode {
+  // A snack bar stands over the floating button, not on it.
+  useSnackBarLift(floating ? FAB_LIFT_PX : 0);
   const navigator = useNavigator();
   const palette = AppThemeController.current;
   return (

@@ -211,6 +211,32 @@ describe('sending', () => {
     await sendEnded();
   });
 
+  it('brings the sent comment into view: the thread is scrolled to its newest row', async () => {
+    const scrolled: Element[] = [];
+    const scrollIntoView = vi.fn(function (this: Element) {
+      scrolled.push(this);
+    });
+    const original = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollIntoView');
+    Object.defineProperty(Element.prototype, 'scrollIntoView', { value: scrollIntoView, configurable: true });
+    try {
+      renderBlock();
+      await openThread();
+      expect(scrollIntoView).not.toHaveBeenCalled();
+      fireEvent.change(composer(), { target: { value: 'Опалубку зняли' } });
+      fireEvent.click(sendButton());
+      await waitFor(() => expect(rowTexts()[0]).toBe('Опалубку зняли'));
+      await waitFor(() => expect(scrolled).toEqual([screen.getByTestId('comment-thread-top')]));
+      // The newest row comes right after the spot scrolled to.
+      expect(screen.getByTestId('comment-thread-top').nextElementSibling).toContainElement(
+        screen.getAllByTestId('comment-row')[0],
+      );
+      await sendEnded();
+    } finally {
+      if (original) Object.defineProperty(Element.prototype, 'scrollIntoView', original);
+      else delete (Element.prototype as { scrollIntoView?: unknown }).scrollIntoView;
+    }
+  });
+
   it('a reply to "user #12" goes out as a reply to "Користувач", the quote only encrypted', async () => {
     const quoted = 'Схема прогріву бетону на випадок морозу — у вкладенні.';
     vi.spyOn(TaskCommentsService, 'getTaskComments').mockResolvedValueOnce([
@@ -490,11 +516,11 @@ describe('own comments', () => {
     expect(onChanged).toHaveBeenCalledTimes(1);
   });
 
-  it('an edit that times out shows the time-out as it is', async () => {
+  it('an edit that times out says the server does not answer, without the exception name', async () => {
     vi.spyOn(TaskCommentsService, 'updateTaskComment').mockRejectedValue(new TimeoutException(8000));
     renderBlock();
     await openThread();
     await editTo('Нове', 'Прийнято. Опалубку закінчимо в середу ввечері.');
-    await waitFor(() => expect(errorLine()).toBe('TimeoutException after 8000 ms'));
+    await waitFor(() => expect(errorLine()).toBe('сервер не відповідає'));
   });
 });

@@ -110,6 +110,8 @@ export function TaskCommentsBlock({ screenKind, taskId, commentsCount, onChanged
     [sending.isRunning],
   );
   const input = useRef<HTMLTextAreaElement>(null);
+  // Just above the newest comment: brought into view once a sent comment is in the thread.
+  const threadTop = useRef<HTMLDivElement>(null);
   // Of overlapping loads, a result shows only while no load started after it has shown its own.
   const loadsStarted = useRef(0);
   const loadShown = useRef(0);
@@ -198,6 +200,7 @@ export function TaskCommentsBlock({ screenKind, taskId, commentsCount, onChanged
         setReplyTarget(undefined);
         setPending([]);
         await loadComments();
+        if (mounted.current) threadTop.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
         await onChanged();
       } catch (failure) {
         if (mounted.current) setError(blockErrorText(failure));
@@ -299,7 +302,7 @@ export function TaskCommentsBlock({ screenKind, taskId, commentsCount, onChanged
       tileOpacity={allTasks ? 0.12 : 0.1}
       title={tr('Коментарі')}
       titleColor={allTasks ? palette.text : undefined}
-      subtitle={visibleCount !== 0 ? `${visibleCount} ${tr('повідомлень')}` : tr('Переписка поки порожня')}
+      subtitle={visibleCount !== 0 ? tr(`${visibleCount} повідомлень`) : tr('Переписка поки порожня')}
       subtitleTestId="task-comments-count"
       arrowColor={allTasks ? palette.mutedText : withOpacity(palette.mutedText, 0.75)}
       expanded={expanded}
@@ -310,19 +313,22 @@ export function TaskCommentsBlock({ screenKind, taskId, commentsCount, onChanged
           <CircularProgress aria-label={tr('Коментарі')} />
         </Box>
       ) : comments.length > 0 ? (
-        <SheetRows
-          testId="comment-rows"
-          items={comments}
-          itemKey={(comment) => comment.id}
-          renderRow={(comment) => (
-            <CommentRow
-              comment={comment}
-              busy={busyIds.has(comment.id)}
-              own={isOwnSavedComment(comment, ownUserId)}
-              onChoose={choose}
-            />
-          )}
-        />
+        <>
+          <div ref={threadTop} data-testid="comment-thread-top" />
+          <SheetRows
+            testId="comment-rows"
+            items={comments}
+            itemKey={(comment) => comment.id}
+            renderRow={(comment) => (
+              <CommentRow
+                comment={comment}
+                busy={busyIds.has(comment.id)}
+                own={isOwnSavedComment(comment, ownUserId)}
+                onChoose={choose}
+              />
+            )}
+          />
+        </>
       ) : (
         <Box
           sx={{

@@ -67,7 +67,7 @@ export function taskFileIcon(file: TaskFileItem): ThemeIcon {
 export function taskFileMeta(file: TaskFileItem): string {
   const parts = [
     file.commentId !== undefined && file.commentId >= 1 ? tr('З коментаря') : '',
-    formatFileSize(file.sizeBytes),
+    tr(formatFileSize(file.sizeBytes)),
     file.uploadedByName,
     formatBlockDate(file.createdAt),
   ];
@@ -317,14 +317,21 @@ function FileRow({ file, deleting, onDownload, onDelete }: FileRowProps) {
           {meta !== '' && (
             <Box
               data-testid="file-meta"
-              sx={{ mt: '2px', fontSize: 12, color: cssColor(palette.mutedText), overflowWrap: 'anywhere' }}
+              sx={{
+                mt: '2px',
+                fontSize: 12,
+                color: cssColor(palette.mutedText),
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
             >
               {meta}
             </Box>
           )}
         </Box>
-        <Tooltip title={`Завантажити ${name}`}>
-          <IconButton aria-label={`Завантажити ${name}`} onClick={onDownload} sx={{ color: secondary }}>
+        <Tooltip title={tr(`Завантажити ${name}`)}>
+          <IconButton aria-label={tr(`Завантажити ${name}`)} onClick={onDownload} sx={{ color: secondary }}>
             <DownloadRounded />
           </IconButton>
         </Tooltip>

@@ -41,7 +41,7 @@ describe('CommentAttachmentsList', () => {
     ]);
   });
 
-  it('a double tap downloads once; the confirmation stays as written in the English interface', async () => {
+  it('a double tap downloads once; the confirmation is in the language of the English interface', async () => {
     AppLanguage.localeNotifier.value = 'en';
     renderWithHosts(<CommentAttachmentsList attachments={[demoPdf(), demoPdf()]} compact />);
     fireEvent.click(tiles()[0]);
@@ -49,7 +49,7 @@ describe('CommentAttachmentsList', () => {
     // The same attachment twice shares the mark.
     await waitFor(() => expect(tiles().map((t) => t.getAttribute('aria-busy'))).toEqual(['true', 'true']));
     fireEvent.click(tiles()[1]);
-    await expectSnack('Файл «Схема_прогріву.pdf» збережено');
+    await expectSnack('File “Схема_прогріву.pdf” saved');
     expect(downloads()).toHaveLength(1);
     expect(env.fakes.filePicker.saved).toHaveLength(1);
   });

@@ -20,6 +20,7 @@ import { showSnackBar } from '../../../core/snackbar';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
 import type { ThemeIcon } from '../../../core/theme/AppThemePalette';
 import { ALERT_RED, cssColor, withOpacity } from '../../../core/theme/color';
+import { AppLocalizations } from '../../../l10n/AppLocalizations';
 import type { TaskFileItem } from '../../../models/TaskFileItem';
 import type { PickedFile } from '../../../platform/files';
 import { TaskFilesService } from '../../../services/TaskFilesService';
@@ -52,7 +53,10 @@ export async function downloadWithSnack(file: TaskFileItem, isShown: () => boole
   try {
     const saved = await TaskFilesService.downloadTaskFile(file);
     if (saved !== undefined && isShown()) {
-      showSnackBar({ message: `Файл «${file.displayName}» збережено`, durationMs: SAVED_SNACK_MS });
+      showSnackBar({
+        message: AppLocalizations.translate(`Файл «${file.displayName}» збережено`),
+        durationMs: SAVED_SNACK_MS,
+      });
     }
   } catch (error) {
     if (isShown()) showSnackBar({ message: errorText(error), backgroundColor: cssColor(ALERT_RED) });
@@ -121,10 +125,10 @@ export function CommentAttachmentsList({ attachments, compact }: CommentAttachme
               <Box
                 sx={oneLine({ mt: '2px', color: cssColor(palette.mutedText), fontSize: 10, fontWeight: 700 })}
               >
-                {size === '' ? 'Завантажити' : `${size} • Завантажити`}
+                {AppLocalizations.translate(size === '' ? 'Завантажити' : `${size} • Завантажити`)}
               </Box>
             </Box>
-            <Tooltip title={`Завантажити ${name}`}>
+            <Tooltip title={AppLocalizations.translate(`Завантажити ${name}`)}>
               <Box
                 sx={{
                   width: 30,
@@ -204,7 +208,7 @@ export function PendingCommentAttachments({ files, onRemove }: PendingCommentAtt
               {size === '' ? file.name : `${file.name} • ${size}`}
             </Box>
             <IconButton
-              aria-label={`Прибрати ${file.name}`}
+              aria-label={AppLocalizations.translate(`Прибрати ${file.name}`)}
               onClick={() => onRemove(index)}
               sx={{ width: 30, height: 30, p: 0, color: cssColor(palette.mutedText) }}
             >

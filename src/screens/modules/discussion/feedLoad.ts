@@ -121,6 +121,29 @@ async function cachedRows(
   return rows;
 }
 
+/** Every cached comment, with the cached tasks and users, before anything is asked of the server. */
+async function showCachedFirst(
+  directory: UsersDirectory,
+  apply: (rows: CommentRow[]) => boolean,
+): Promise<CommentRow[] | undefined> {
+  try {
+    const cached = await OfflineDataCacheService.loadAllCachedTaskComments();
+    if (cached.size === 0) return undefined;
+    const byId = new Map<number, JsonMap>();
+    for (const task of await OfflineDataCacheService.loadGlobalTasks()) byId.set(taskIdOf(task), task);
+    let names = directory;
+    if (names.size === 0) {
+      const users = await OfflineDataCacheService.loadUsers();
+      names = new Map(users.filter((user) => user.id >= 1).map((user) => [user.id, user]));
+    }
+    const rows = await cachedRows(cached, (id) => byId.get(id), names);
+    if (rows.length > 0 && apply(rows)) return rows;
+  } catch {
+    // The load below shows what it can.
+  }
+  return undefined;
+}
+
 /** What a load needs of the screen. */
 export interface FeedHost {
   isShown(): boolean;
@@ -154,6 +177,8 @@ export function createFeedLoader(host: FeedHost): { loadComments: () => Promise<
       return true;
     };
     if (host.isShown()) host.begin();
+    // The cache first, while the users, the ping and the task list are still on their way.
+    const early = await showCachedFirst(host.directory.current, apply);
     try {
       const directory = await loadUsersDirectory();
       if (directory !== undefined) host.directory.current = directory;
@@ -165,7 +190,9 @@ export function createFeedLoader(host: FeedHost): { loadComments: () => Promise<
         if (id >= 1) byId.set(id, task);
       }
       const cached = await OfflineDataCacheService.loadAllCachedTaskComments();
-      apply(await cachedRows(cached, (id) => byId.get(id), host.directory.current));
+      const rows = await cachedRows(cached, (id) => byId.get(id), host.directory.current);
+      // Read with the server's tasks and users the rows may read better; unchanged, they stay.
+      if (early === undefined || JSON.stringify(rows) !== JSON.stringify(early)) apply(rows);
       if (!online || tasks.length === 0) return;
 
       const deadline = Date.now() + timings.refresh;

@@ -1,5 +1,5 @@
 // The texts and tests the task comment and file blocks share.
-import { errorText } from '../../../core/errors';
+import { errorMessage, errorText } from '../../../core/errors';
 import { formatDisplayTime, parseServerDate } from '../../../core/times';
 import type { TaskComment } from '../../../models/TaskComment';
 import type { PickedFile } from '../../../platform/files';
@@ -11,8 +11,9 @@ const HIDDEN_PREFIX = 'Немає мережі';
 
 /** The error line's text of a load, send or upload: a time-out becomes the offline notice. */
 export function blockErrorText(error: unknown): string {
-  const text = errorText(error);
-  return text.includes('TimeoutException') || text.includes('Future not completed') ? OFFLINE_NOTICE : text;
+  const message = errorMessage(error);
+  const timedOut = message.includes('TimeoutException') || message.includes('Future not completed');
+  return timedOut ? OFFLINE_NOTICE : errorText(error);
 }
 
 /** Offline refusals and time-outs leave no line: the block keeps showing what it holds. */

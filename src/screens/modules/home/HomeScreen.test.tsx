@@ -105,7 +105,7 @@ describe('cards and buttons by role', () => {
     expect(subtitleOf('Завдання')).toBe('Активні завдання: 9');
     expect(subtitleOf('Коментарі')).toBe('Усього коментарів: 12');
     expect(subtitleOf('Фотозвіти')).toBe('Усього фотозвітів: 7');
-    expect(subtitleOf('Користувачі')).toBe('Усього користувачів: 4');
+    expect(subtitleOf('Користувачі')).toBe('Усього користувачів: 5');
     expect(within(card('Об’єкти')).getByText('3').closest('[data-highlighted]')).toHaveAttribute(
       'data-highlighted',
       'true',

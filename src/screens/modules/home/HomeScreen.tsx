@@ -21,6 +21,7 @@ import {
   openUsers,
 } from '../../../app/navigation';
 import { type Navigator, useMountedRef, useNavigator } from '../../../core/navigator';
+import { useSnackBarLift } from '../../../core/snackbar';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
 import { cssColor } from '../../../core/theme/color';
 import { logoImageUrl } from '../../../core/theme/logoImage';
@@ -48,7 +49,12 @@ const tr = (text: string): string => AppLocalizations.translate(text);
 type OpenRoute = (navigator: Navigator) => Promise<unknown>;
 
 /** The home dashboard: the hub every signed-in user lands on after the app PIN. */
+// Over the "+" (56 high, 82 above the bottom) and the bar beneath it.
+const HOME_SNACK_LIFT_PX = 146;
+
 export function HomeScreen(): ReactNode {
+  // A snack bar stands over the bottom bar and the "+" above it.
+  useSnackBarLift(HOME_SNACK_LIFT_PX);
   const navigator = useNavigator();
   const mounted = useMountedRef();
   const [state] = useState(() => new HomeScreenState(() => mounted.current));

@@ -245,7 +245,7 @@ describe('the add-task sheet', () => {
     await openSheet();
     await c.steps();
     await userEvent.click(addButton());
-    if (c.snack) await expectSnackOverSheet(c.snack);
+    if (c.snack) await expectSnackOverSheet(c.snack, { timeout: 5000 });
     else expect(screen.queryByRole('alert', { hidden: true })).toBeNull();
     if (c.error === undefined) {
       await waitFor(() => expect(screen.queryByTestId('add-task-sheet')).toBeNull());

@@ -110,7 +110,7 @@ export function ObjectTaskFilterSheet({
         label="Сортування"
         value={working.sort}
         items={OBJECT_TASK_SORTS}
-        show={(item) => item}
+        show={tr}
         onChanged={(sort) => setWorking((w) => ({ ...w, sort }))}
       />
       <FilterSheetButtons

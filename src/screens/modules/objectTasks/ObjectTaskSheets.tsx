@@ -134,7 +134,11 @@ export function ObjectTaskDetailsSheet({
             )}
             <TaskInfoRow icon={CalendarMonthRounded} label="Дата" value={details.date} />
             <TaskInfoRow icon={EventRounded} label="Строк" value={details.deadline} />
-            <TaskInfoRow icon={AutorenewRounded} label="Автоперепостановка" value={details.autoReschedule} />
+            <TaskInfoRow
+              icon={AutorenewRounded}
+              label="Автоперепостановка"
+              value={tr(details.autoReschedule)}
+            />
           </>
         ),
       }}

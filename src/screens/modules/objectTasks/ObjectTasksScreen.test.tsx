@@ -224,6 +224,7 @@ describe('saved filters', () => {
 
   it('a filter no task passes: the filtered empty view, whose button resets', async () => {
     await openScreen(MANAGER_PHONE, { prefs: { 'filters.object_tasks.1.status': 'Проблема' } });
+    await waitFor(() => expect(requestsTo(env, LIST).every((r) => r.endedMs !== undefined)).toBe(true));
     await screen.findByText('По фільтру завдань немає', undefined, { timeout: 4000 });
     fireEvent.click(await screen.findByRole('button', { name: 'Скинути фільтр' }));
     await waitForCard('Залити фундамент секції Б');

@@ -5,7 +5,7 @@ import Fab from '@mui/material/Fab';
 import type { ReactNode } from 'react';
 import { memo, useEffect, useMemo, useState } from 'react';
 import { showBottomSheet } from '../../../core/dialogs';
-import { showSnackBar } from '../../../core/snackbar';
+import { FAB_LIFT_PX, showSnackBar, useSnackBarLift } from '../../../core/snackbar';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
 import { cssColor, withOpacity } from '../../../core/theme/color';
 import { useValue } from '../../../core/ValueNotifier';
@@ -201,6 +201,8 @@ export function ObjectTasksScreen({ objectId, objectName }: ObjectTasksScreenPro
   const visible = useMemo(() => filteredObjectTasks(rows, filters), [rows, filters]);
   const active = isFilterActive(filters);
   const staff = canCreateTasks(viewer.userType);
+  // A snack bar stands over the floating button, not on it.
+  useSnackBarLift(staff ? FAB_LIFT_PX : 0);
   const palette = AppThemeController.current;
 
   const banner = active && (

@@ -100,8 +100,8 @@ export class ObjectTasksState {
   async initScreen(): Promise<void> {
     await this.loadSavedFilters();
     await this.loadUserType();
-    await this.loadUsers();
-    await this.loadTasks();
+    // The cached rows show at once; the server's rows wait for the names they are read with.
+    await this.loadTasks(this.loadUsers());
   }
 
   async loadUserType(): Promise<void> {
@@ -125,8 +125,11 @@ export class ObjectTasksState {
     if (this.shown) this.filters.value = restoredFilters(stored);
   }
 
-  /** Cached rows at once, then the server's; never fails. */
-  readonly loadTasks = (): Promise<void> =>
+  /**
+   * Cached rows at once, then the server's; never fails. `namesReady` holds back the network read
+   * (not the cached rows) until the user names are in.
+   */
+  readonly loadTasks = (namesReady?: Promise<void>): Promise<void> =>
     loadTaskList(this.loads, this.source, {
       isShown: () => this.shown,
       showRows: (rows) => {
@@ -138,6 +141,7 @@ export class ObjectTasksState {
       failed: (failure, hadCache) => {
         if (!hadCache) showTaskErrorSnack(`Не вдалося завантажити завдання: ${errorText(failure)}`);
       },
+      namesReady,
     });
 
   private readonly source: TaskListSource<ObjectTaskRow> = {

@@ -93,7 +93,7 @@ export async function pickDeadline(
   const range = deadlineRange(now);
   const day = await showAppDialog<string>((close) => (
     <PickerDialog
-      help="Вибери дату строку"
+      help={tr('Вибери дату строку')}
       type="date"
       initial={dateInputValue(start)}
       min={range.min}

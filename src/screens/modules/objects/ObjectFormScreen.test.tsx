@@ -163,18 +163,27 @@ describe('the date picker', () => {
     LONG,
   );
 
-  it(
-    'shows its three texts as written in another language',
-    async () => {
+  it.each([
+    ['en', ['Choose a date', 'Cancel', 'Choose'], 'S'],
+    ['de', ['Datum wählen', 'Abbrechen', 'Auswählen'], 'M'],
+    ['pl', ['Wybierz datę', 'Anuluj', 'Wybierz'], 'P'],
+  ])(
+    'shows its texts, the month and the first day of the week in %s',
+    async (language, texts, firstDay) => {
       await signIn(env, ADMIN, 'admin');
-      AppLanguage.localeNotifier.value = 'en';
+      AppLanguage.localeNotifier.value = language;
       renderForm();
       await userEvent
         .setup()
         .click(screen.getByRole('button', { name: `${tr('Открыть календарь')}: ${tr('Дата початку')}` }));
       const dialog = await screen.findByRole('dialog');
-      for (const text of ['Оберіть дату', 'Скасувати', 'Вибрати'])
-        expect(within(dialog).getByText(text)).toBeInTheDocument();
+      for (const text of texts) expect(within(dialog).getAllByText(text).length).toBeGreaterThan(0);
+      const weekDays = within(dialog).getAllByRole('columnheader');
+      expect(weekDays[0].textContent?.toUpperCase()).toBe(firstDay);
+      if (language !== 'pl') {
+        const month = new Intl.DateTimeFormat(language, { month: 'long' }).format(new Date());
+        expect(within(dialog).getByText(new RegExp(month, 'i'))).toBeInTheDocument();
+      }
     },
     LONG,
   );

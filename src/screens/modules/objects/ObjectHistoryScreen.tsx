@@ -16,7 +16,7 @@ import { showAppDialog } from '../../../core/dialogs';
 import { errorText } from '../../../core/errors';
 import { useCreateKey } from '../../../core/idempotency';
 import { useMountedRef } from '../../../core/navigator';
-import { showSnackBar } from '../../../core/snackbar';
+import { FAB_LIFT_PX, showSnackBar, useSnackBarLift } from '../../../core/snackbar';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
 import { cssColor, withOpacity } from '../../../core/theme/color';
 import { displayServerTime } from '../../../core/times';
@@ -38,6 +38,8 @@ export interface ObjectHistoryScreenProps {
 
 /** An object's history as the server keeps it, and manual entries added to it. */
 export function ObjectHistoryScreen({ objectId, objectName }: ObjectHistoryScreenProps): ReactNode {
+  // A snack bar stands over the floating button, not on it.
+  useSnackBarLift(FAB_LIFT_PX);
   const mounted = useMountedRef();
   const [loading, setLoading] = useState(true);
   const saving = useLiveFlag();

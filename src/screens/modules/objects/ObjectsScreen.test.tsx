@@ -30,15 +30,19 @@ async function settled(): Promise<void> {
 }
 
 describe('loading the list', () => {
-  it('marks the section, reads the users, then the objects, and shows them with their counters', async () => {
+  it('marks the section and reads the users and the objects without waiting for either, and shows the counters', async () => {
     await signIn(env, ADMIN, 'admin');
+    env.server.faults.hang('/api/notifications/read-section');
+    env.server.faults.hang('/api/users');
     renderList();
     await waitFor(() => expect(cardNames()).toHaveLength(4), SLOW);
-    await settled();
-    const order = env.server.requests
-      .map((r) => r.path)
-      .filter((p) => ['/api/notifications/read-section', '/api/users', '/api/objects'].includes(p));
-    expect(order).toEqual(['/api/notifications/read-section', '/api/users', '/api/objects']);
+    const held = ['/api/notifications/read-section', '/api/users'];
+    for (const path of held) expect(requestsTo(env, path).map((r) => r.endedMs)).toEqual([undefined]);
+    await waitFor(() =>
+      expect(
+        env.server.requests.filter((r) => !held.includes(r.path)).every((r) => r.endedMs !== undefined),
+      ).toBe(true),
+    );
     expect(jsonOf(requestsTo(env, '/api/notifications/read-section')[0])).toEqual({ section: 'objects' });
     // Every active-count request goes out before the first comment-figures request.
     const counters = env.server.requests

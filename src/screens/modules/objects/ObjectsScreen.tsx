@@ -33,11 +33,12 @@ import { useDialogName } from '../../../core/dialogName';
 import { showAppDialog } from '../../../core/dialogs';
 import { errorText } from '../../../core/errors';
 import { useMountedRef, useNavigator } from '../../../core/navigator';
-import { showSnackBar } from '../../../core/snackbar';
+import { FAB_LIFT_PX, showSnackBar, useSnackBarLift } from '../../../core/snackbar';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
 import type { ThemeIcon } from '../../../core/theme/AppThemePalette';
 import { type Argb, cssColor, withOpacity } from '../../../core/theme/color';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
+import { isFallbackUserName } from '../../../models/AppUser';
 import { ConstructionObject } from '../../../models/ConstructionObject';
 import type { ObjectActiveTaskCommentStats } from '../../../models/ObjectActiveTaskCommentStats';
 import { prefs } from '../../../platform';
@@ -55,6 +56,8 @@ import { NewBadge, ObjectsPageBar, RefreshAction } from './objectViews';
 import { useLiveFlag } from './useLiveFlag';
 
 const tr = (text: string): string => AppLocalizations.translate(text);
+// A made-up name is the system's own text; a real one is shown as written.
+const shownName = (name: string): string => (isFallbackUserName(name.trim()) ? tr(name.trim()) : name.trim());
 
 const SEARCH_FILTER_KEY = 'filters.objects.search';
 /** The organisation's construction objects as cards with their figures, searchable. */
@@ -90,29 +93,25 @@ export function ObjectsScreen(): ReactNode {
     // Once per screen, also when development mode runs effects twice.
     if (started.current) return;
     started.current = true;
-    const initScreen = async () => {
-      try {
-        await NotificationsService.markSectionAsRead('objects');
-      } catch {
-        // Only the badge depends on it.
-      }
-      if (!mounted.current) return;
-      setSearch(FilterPreferencesService.getString(SEARCH_FILTER_KEY, ''));
-      setRoleWord(prefs().getString(PrefKeys.userType) ?? '');
-      try {
-        const users = await UsersService.getUsers();
-        if (!mounted.current) return;
-        setUserNames(userNameMap(users));
-      } catch {
+    // Only the badge depends on the marking, and the names only fill in the cards: neither holds
+    // back the list, whose cached rows show at once.
+    NotificationsService.markSectionAsRead('objects').catch(() => {});
+    setSearch(FilterPreferencesService.getString(SEARCH_FILTER_KEY, ''));
+    setRoleWord(prefs().getString(PrefKeys.userType) ?? '');
+    UsersService.getUsers().then(
+      (users) => {
+        if (mounted.current) setUserNames(userNameMap(users));
+      },
+      () => {
         // The names stay as they were.
-      }
-      if (!mounted.current) return;
-      await loadObjects();
-    };
-    void initScreen();
+      },
+    );
+    void loadObjects();
   });
 
   const isAdmin = isObjectsAdmin(roleWord);
+  // A snack bar stands over the floating button, not on it.
+  useSnackBarLift(isAdmin ? FAB_LIFT_PX : 0);
 
   const addObject = async (): Promise<void> => {
     const result = await openObjectForm(navigator);
@@ -429,12 +428,12 @@ function ObjectCard({
           <ObjectMetaRow
             icon={PersonOutlineRounded}
             label="Створив"
-            value={creator.trim() || tr('Не вказано')}
+            value={shownName(creator) || tr('Не вказано')}
           />
           <ObjectMetaRow
             icon={BadgeOutlined}
             label="Відповідальний"
-            value={executor.trim() || tr('Не призначено')}
+            value={shownName(executor) || tr('Не призначено')}
           />
         </Box>
         <Box sx={{ mt: '12px', display: 'flex', gap: '8px' }}>

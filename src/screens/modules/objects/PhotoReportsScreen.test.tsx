@@ -73,18 +73,20 @@ describe('without an object', () => {
 });
 
 describe('the list', () => {
-  it('loads after the section is marked and shows the seeded reports', async () => {
+  it('marks the section and shows the seeded reports without waiting for the marking', async () => {
     await signIn(env, ADMIN);
+    env.server.faults.hang('/api/notifications/read-section');
     renderReports();
     expect(screen.getByRole('heading', { name: 'Фотозвіти об’єкта' })).toBeInTheDocument();
     await waitFor(() => expect(cards()).toHaveLength(2), SLOW);
     const [mark, list] = [requestsTo(env, '/api/notifications/read-section')[0], requestsTo(env, LIST)[0]];
-    expect(list.startedMs).toBeGreaterThanOrEqual(mark.endedMs!);
+    expect(jsonOf(mark)).toEqual({ section: 'photo_reports' });
+    expect(mark.endedMs).toBeUndefined();
     expect(list.headers.accept).toBe('application/json');
     expect(list.headers.authorization).toMatch(/^Bearer /);
   });
 
-  it('shows each row’s fallbacks: "Фото с об’єкта" as written, the author line by its value', async () => {
+  it('shows each row’s fallbacks: "Фото с об’єкта" translated, the author line by its value', async () => {
     await signIn(env, ADMIN);
     AppLanguage.localeNotifier.value = 'en';
     env.server.faults.status(LIST, 200, {
@@ -96,7 +98,7 @@ describe('the list', () => {
     });
     renderReports({ objectId: 1 });
     await waitFor(() => expect(cards()).toHaveLength(2), SLOW);
-    expect(cards()[0]).toHaveTextContent('Фото с об’єкта');
+    expect(cards()[0]).toHaveTextContent('Photo from the object');
     expect(cards()[0]).toHaveTextContent('05.03.2024 12:07');
     const user = userEvent.setup();
     await user.click(cards()[0]);
@@ -179,7 +181,7 @@ describe('adding a photo', () => {
       env.server.faults.delay(LIST, 600, { method: 'POST', once: true });
       await addPhoto(' Плита ');
       await waitFor(() =>
-        expect(screen.getByRole('alert').textContent).toMatch(/^Не вдалося зберегти фото: TimeoutException/),
+        expect(screen.getByRole('alert').textContent).toBe('Не вдалося зберегти фото: сервер не відповідає'),
       );
       // The sheet opens again with the next pick only; the kept photo goes with a save from there.
       await waitFor(() => expect(screen.getByRole('button', { name: 'Додати' })).toBeInTheDocument());

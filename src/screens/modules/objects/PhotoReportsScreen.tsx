@@ -20,7 +20,7 @@ import { showBottomSheet } from '../../../core/dialogs';
 import { errorMessage, errorText } from '../../../core/errors';
 import { useCreateKey } from '../../../core/idempotency';
 import { useMountedRef } from '../../../core/navigator';
-import { showSnackBar } from '../../../core/snackbar';
+import { FAB_LIFT_PX, showSnackBar, useSnackBarLift } from '../../../core/snackbar';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
 import { cssColor, withOpacity } from '../../../core/theme/color';
 import { displayServerTime } from '../../../core/times';
@@ -42,7 +42,7 @@ import {
   SheetBody,
   SheetHeader,
 } from './objectViews';
-import { fullPhotoUrl, type PhotoReportRow, photoReportRow } from './photoReportRows';
+import { fullPhotoUrl, type PhotoReportRow, photoReportRow, UNTITLED_PHOTO } from './photoReportRows';
 import { deletePhotoReport, fetchPhotoReports, uploadPhotoReport } from './photoReportsApi';
 import { useLiveFlag } from './useLiveFlag';
 
@@ -60,6 +60,8 @@ type PhotoSource = 'camera' | 'gallery';
 
 /** An object's photo reports: the list, adding a photo with a comment, the details and deletion. */
 export function PhotoReportsScreen({ objectId, objectName }: PhotoReportsScreenProps): ReactNode {
+  // A snack bar stands over the floating button, not on it.
+  useSnackBarLift(FAB_LIFT_PX);
   const mounted = useMountedRef();
   const isObjectMode = objectId !== undefined;
   const [loading, setLoading] = useState(false);
@@ -78,7 +80,8 @@ export function PhotoReportsScreen({ objectId, objectName }: PhotoReportsScreenP
       if (mounted.current) setReports(items.map((item) => photoReportRow(item, objectName)));
     } catch (error) {
       // The prefixes stay as written; the rows keep what they showed.
-      if (mounted.current) showSnackBar({ message: `Не вдалося завантажити фотозвіти: ${errorText(error)}` });
+      if (mounted.current)
+        showSnackBar({ message: tr(`Не вдалося завантажити фотозвіти: ${errorText(error)}`) });
     } finally {
       if (mounted.current) setLoading(false);
     }
@@ -87,15 +90,9 @@ export function PhotoReportsScreen({ objectId, objectName }: PhotoReportsScreenP
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    const initializeScreen = async () => {
-      try {
-        await NotificationsService.markSectionAsRead('photo_reports');
-      } catch {
-        // Only the badge depends on it.
-      }
-      if (mounted.current && isObjectMode) await loadPhotoReports();
-    };
-    void initializeScreen();
+    // Only the badge depends on the marking: the list does not wait for it.
+    NotificationsService.markSectionAsRead('photo_reports').catch(() => {});
+    if (isObjectMode) void loadPhotoReports();
   });
 
   const createKey = useCreateKey();
@@ -122,7 +119,7 @@ export function PhotoReportsScreen({ objectId, objectName }: PhotoReportsScreenP
       await loadPhotoReports();
       if (mounted.current) showSnackBar({ message: tr('Фотозвіт сохранён') });
     } catch (error) {
-      if (mounted.current) showSnackBar({ message: `Не вдалося зберегти фото: ${errorText(error)}` });
+      if (mounted.current) showSnackBar({ message: tr(`Не вдалося зберегти фото: ${errorText(error)}`) });
     } finally {
       saving.set(false);
     }
@@ -184,7 +181,7 @@ export function PhotoReportsScreen({ objectId, objectName }: PhotoReportsScreenP
       await loadPhotoReports();
       if (mounted.current) showSnackBar({ message: tr('Фотозвіт удалён') });
     } catch (error) {
-      if (mounted.current) showSnackBar({ message: `Не вдалося видалити фото: ${errorText(error)}` });
+      if (mounted.current) showSnackBar({ message: tr(`Не вдалося видалити фото: ${errorText(error)}`) });
     }
   };
 
@@ -337,7 +334,7 @@ function PhotoReportCard({
   const palette = AppThemeController.current;
   const url = fullPhotoUrl(row.photoUrl, platform().apiBaseUrl);
   const date = displayServerTime(row.date);
-  const title = row.title !== '' ? row.title : tr('Фото с об’єкта');
+  const title = row.title !== UNTITLED_PHOTO ? row.title : tr(row.title);
 
   const openDetails = async (): Promise<void> => {
     const action = await showBottomSheet<'delete'>(
@@ -412,7 +409,7 @@ function PhotoDetailsSheet({
         data-testid="photo-report-details"
         sx={{ mt: '12px', p: '14px', borderRadius: '16px', bgcolor: cssColor(palette.surface) }}
       >
-        <Box sx={{ fontWeight: 900 }}>{row.title !== '' ? row.title : tr('Фото с об’єкта')}</Box>
+        <Box sx={{ fontWeight: 900 }}>{row.title !== UNTITLED_PHOTO ? row.title : tr(row.title)}</Box>
         <Box sx={{ mt: '4px', color: cssColor(palette.mutedText) }}>{row.object}</Box>
         {row.userName !== '' && (
           <Box data-testid="photo-report-author" sx={{ mt: '4px', color: cssColor(palette.mutedText) }}>

@@ -39,7 +39,7 @@ describe('object statuses', () => {
     ['Запланирована', 'Планується', 'Planned'],
     ['Планируется', 'Планується', 'Planned'],
     ['Завершена', 'Завершено', 'Completed'],
-    ['На паузе', 'На паузі', 'На паузі'],
+    ['На паузе', 'На паузі', 'Paused'],
     ['Контроль', 'Контроль', 'Контроль'],
     ['в работе', 'в работе', 'в работе'],
   ])('reads the legacy form %s as %s, shown translated (%s in English)', (stored, canonical, english) => {

@@ -2,6 +2,10 @@ import { type JsonMap, textForm } from '../../../core/json';
 import { serverAddress } from '../../../core/serverAddress';
 
 /** One report as the page shows it; every value a text. */
+
+/** The title of a photo without a comment, translated where it is shown. */
+export const UNTITLED_PHOTO = 'Фото с об’єкта';
+
 export interface PhotoReportRow {
   id: string;
   title: string;
@@ -16,7 +20,7 @@ export function photoReportRow(item: JsonMap, objectName: string | undefined): P
   const comment = (textForm(item.comment) ?? '').trim();
   return {
     id: textForm(item.id) ?? '',
-    title: comment !== '' ? comment : 'Фото с об’єкта',
+    title: comment !== '' ? comment : UNTITLED_PHOTO,
     object: objectName ?? 'Об’єкт',
     date: textForm(item.created_at) ?? '',
     photoUrl: textForm(item.photo_url) ?? '',

@@ -300,7 +300,7 @@ describe('quick task creation', () => {
       'Користувачі недоступні',
     );
     expect(shownObject()).toBe(first);
-    expect(within(screen.getByRole('list')).getAllByRole('listitem')).toHaveLength(4);
+    expect(within(screen.getByRole('list')).getAllByRole('listitem')).toHaveLength(5);
   });
 
   it('a first load that fails leaves the lists empty under the error', async () => {

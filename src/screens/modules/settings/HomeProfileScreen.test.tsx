@@ -119,25 +119,22 @@ describe('changing the photo', () => {
     [
       'a refusal',
       () => env.server.faults.status('/api/me/avatar', 413, { success: false, message: 'Файл завеликий' }),
-      'Не вдалося оновити фото: Файл завеликий',
+      'Could not update the photo: Файл завеликий',
     ],
     [
       'a refusal without a message',
       () => env.server.faults.status('/api/me/avatar', 500, { success: false }),
-      'Не вдалося оновити фото: Помилка оновлення фото профілю',
+      'Could not update the photo: Error updating the profile photo',
     ],
-  ])(
-    '%s shows the untranslated prefix and the reason, and the button works again',
-    async (_c, fault, text) => {
-      AppLanguage.localeNotifier.value = 'en';
-      await renderProfile();
-      fault();
-      env.fakes.filePicker.enqueueImage('me.png', demoPngBytes());
-      await userEvent.setup().click(changeButton());
-      await expectSnack(text);
-      expect(changeButton()).toBeEnabled();
-    },
-  );
+  ])('%s shows the translated prefix and the reason, and the button works again', async (_c, fault, text) => {
+    AppLanguage.localeNotifier.value = 'en';
+    await renderProfile();
+    fault();
+    env.fakes.filePicker.enqueueImage('me.png', demoPngBytes());
+    await userEvent.setup().click(changeButton());
+    await expectSnack(text);
+    expect(changeButton()).toBeEnabled();
+  });
 
   it('an answer that is not JSON names the body after the prefix', async () => {
     await renderProfile();

@@ -141,7 +141,7 @@ export function HomeProfileScreen(): ReactNode {
     } catch (error) {
       if (!mounted.current) return;
       setUploading(false);
-      showSnackBar({ message: `Не вдалося оновити фото: ${errorText(error)}` });
+      showSnackBar({ message: tr(`Не вдалося оновити фото: ${errorText(error)}`) });
     } finally {
       changing.current = false;
     }

@@ -113,4 +113,17 @@ describe('loadTaskList', () => {
     await second;
     expect(events.filter((e) => e.startsWith('rows'))).toEqual(['rows answer', 'rows answer']);
   });
+
+  it('shows the cached rows at once and asks the server only once the names are in', async () => {
+    const names = deferred<void>();
+    const fetch = vi.fn(async () => tasks('new'));
+    const { events, source, view } = fixture(async () => tasks('old'), fetch);
+    const load = loadTaskList(new LoadSequence(), source, { ...view, namesReady: names.promise });
+    await vi.waitFor(() => expect(events).toEqual(['rows old', 'loading false']));
+    expect(fetch).not.toHaveBeenCalled();
+    names.resolve();
+    await load;
+    expect(fetch).toHaveBeenCalledOnce();
+    expect(events).toEqual(['rows old', 'loading false', 'rows new', 'loading false']);
+  });
 });

@@ -60,6 +60,8 @@ export interface TaskListView<Row> {
   setLoading: (loading: boolean) => void;
   /** The server's read failed; `hadCache` when cached rows are shown. */
   failed: (error: unknown, hadCache: boolean) => void;
+  /** Holds back the server's read (not the cached rows) until it settles: the names rows are read with. */
+  namesReady?: Promise<void>;
 }
 
 /**
@@ -89,6 +91,7 @@ export async function loadTaskList<Row>(
     view.setLoading(true);
   }
   try {
+    await view.namesReady;
     const tasks = await source.fetch((first) => {
       if (!hadCache && view.isShown() && ticket.cacheMayShow()) view.showRows(source.rowsOf(first));
     });

@@ -30,7 +30,7 @@ export interface TaskActionsHost {
 }
 
 export function showTaskErrorSnack(message: string): void {
-  showSnackBar({ message, backgroundColor: cssColor(ALERT_RED) });
+  showSnackBar({ message: AppLocalizations.translate(message), backgroundColor: cssColor(ALERT_RED) });
 }
 
 /** A chosen status is sent this long after its sheet has closed. */

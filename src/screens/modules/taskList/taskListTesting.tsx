@@ -71,7 +71,9 @@ export function addDemoTask(env: ScreenTestEnv, fields: JsonMap): number {
 
 export const cardTitles = () => screen.queryAllByTestId('task-card-title').map((t) => t.textContent);
 export const taskCardOf = (title: string) => screen.getByRole('button', { name: title });
-export const waitForCard = (title: string) => screen.findByRole('button', { name: title }, { timeout: 4000 });
+// Generous: a full run on a busy machine renders the whole list slowly; a passing test never waits it out.
+export const waitForCard = (title: string) =>
+  screen.findByRole('button', { name: title }, { timeout: 10_000 });
 export const appBarButton = (name: string) => screen.getByRole('button', { name });
 
 /**

@@ -35,7 +35,8 @@ function card(fields: Partial<TaskCardProps> = {}): TaskCardProps {
 }
 
 const badges = () => ['Просрочено', 'Не виконано'].filter((t) => screen.queryByText(t) !== null);
-const deadlineMetric = () => screen.getByTestId('metric-Строк');
+// The metric is named by its label as shown.
+const deadlineMetric = () => screen.getByTestId(`metric-${AppLocalizations.translate('Строк')}`);
 
 describe('TaskCard', () => {
   it('shows "+n" on the comments metric only for new comments', () => {
@@ -96,7 +97,7 @@ describe('TaskCard', () => {
       { title: '  ', subtitle: '', executorsText: ' ' },
       'Untitled',
       'Object not specified',
-      'Не призначено',
+      'Not assigned',
     ],
     ['objectTasks', { title: '', subtitle: ' ' }, 'Untitled', 'No description', 'Андрій Бондаренко'],
   ])('%s fallbacks are translated', (screenKind, fields, title, subtitle, executors) => {

@@ -44,17 +44,17 @@ describe('TaskFilterSheet', { timeout: 15_000 }, () => {
     expect(dropdownItems(value, items)).toEqual(shown);
   });
 
-  it('lists a saved value that no row has first, and shows every item untranslated', async () => {
+  it('lists a saved value that no row has first, and shows every item translated', async () => {
     AppLanguage.localeNotifier.value = 'en';
     renderSheet({ status: 'Проблема' });
     expect(screen.getByText('Construction object')).toBeInTheDocument();
-    expect(await openDropdown('Task status')).toEqual(['Проблема', 'Усі статуси', 'В роботі', 'Завершено']);
+    expect(await openDropdown('Task status')).toEqual(['Issue', 'All statuses', 'In progress', 'Completed']);
     fireEvent.keyDown(screen.getByRole('listbox'), { key: 'Escape' });
     expect(await openDropdown('Sort')).toEqual([
-      'Новые сверху',
-      'Старые сверху',
-      'Термін ближе',
-      'Термін дальше',
+      'Newest first',
+      'Oldest first',
+      'Nearest deadline',
+      'Latest deadline',
     ]);
   });
 

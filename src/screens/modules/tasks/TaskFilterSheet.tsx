@@ -16,7 +16,13 @@ import {
   type FilterSheetProps,
   ShowCompletedRow,
 } from '../taskList/filterSheetParts';
-import { TASK_SORTS, type TaskFilters, withSheetShowCompleted, withSheetStatus } from './taskFilters';
+import {
+  ALL_OBJECTS,
+  TASK_SORTS,
+  type TaskFilters,
+  withSheetShowCompleted,
+  withSheetStatus,
+} from './taskFilters';
 
 const tr = (text: string): string => AppLocalizations.translate(text);
 
@@ -24,13 +30,20 @@ export interface FilterDropdownProps {
   /** Translated when shown. */
   label: string;
   value: string;
-  /** Shown as stored, untranslated. */
   items: readonly string[];
+  /** The text an item is shown with; the stored value itself by default. */
+  show?: (item: string) => string;
   onChanged: (value: string) => void;
 }
 
-/** A labelled drop-down whose items are shown exactly as stored. */
-export function FilterDropdown({ label, value, items, onChanged }: FilterDropdownProps) {
+/** A labelled drop-down of stored values, each shown through `show`. */
+export function FilterDropdown({
+  label,
+  value,
+  items,
+  onChanged,
+  show = (item) => item,
+}: FilterDropdownProps) {
   const palette = AppThemeController.current;
   return (
     <FilterField label={label}>
@@ -55,7 +68,7 @@ export function FilterDropdown({ label, value, items, onChanged }: FilterDropdow
         >
           {dropdownItems(value, items).map((item) => (
             <MenuItem key={item} value={item} sx={{ fontWeight: 700, color: cssColor(palette.text) }}>
-              {item}
+              {show(item)}
             </MenuItem>
           ))}
         </Select>
@@ -106,12 +119,14 @@ export function TaskFilterSheet({
         label="Об’єкт будівництва"
         value={values.object}
         items={objectItems}
+        show={(item) => (item === ALL_OBJECTS ? tr(item) : item)}
         onChanged={(object) => setValues((v) => ({ ...v, object }))}
       />
       <FilterDropdown
         label="Статус завдання"
         value={values.status}
         items={statusItems}
+        show={tr}
         onChanged={(status) => setValues((v) => withSheetStatus(v, status))}
       />
       <ShowCompletedRow
@@ -123,6 +138,7 @@ export function TaskFilterSheet({
         label="Сортировать"
         value={values.sort}
         items={TASK_SORTS}
+        show={tr}
         onChanged={(sort) => setValues((v) => ({ ...v, sort }))}
       />
       <FilterSheetButtons

@@ -260,7 +260,7 @@ describe('the list and its filters', () => {
     await openScreen(MANAGER_PHONE, { 'filters.tasks.object': 'Зниклий об’єкт' });
     await screen.findByText('No tasks match the filter', undefined, { timeout: 4000 });
     expect(screen.getByTestId('task-filter-banner-text').textContent).toBe(
-      'Filter: Зниклий об’єкт • Усі статуси • Новые сверху',
+      'Filter: Зниклий об’єкт • All statuses • Newest first',
     );
     await userEvent.click(screen.getByRole('button', { name: 'Reset filter' }));
     await waitForCard('Залити фундамент секції Б');
@@ -334,14 +334,14 @@ describe('the details sheet and the status change', () => {
       async () => {
         env.server.faults.status('/api/object-tasks/:id/status', 500, { success: false, message: 'X' });
       },
-      'Не вдалося оновити статус: X',
+      'Could not update the status: X',
     ],
     [
       'no token',
       async () => {
         await env.fakes.secureStorage.delete('auth_token');
       },
-      `Не вдалося оновити статус: ${NO_TOKEN_TEXT}`,
+      'Could not update the status: No authorization token. Sign out and sign in again.',
     ],
   ])('%s: the failure in a snack bar, no reload', async (_case, fail, text) => {
     AppLanguage.localeNotifier.value = 'en';

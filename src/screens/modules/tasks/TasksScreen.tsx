@@ -135,7 +135,7 @@ const TaskListItem = memo(function TaskListItem({
 });
 
 interface ScreenSteps {
-  loadTasks: () => Promise<void>;
+  loadTasks: (namesReady?: Promise<void>) => Promise<void>;
   showTaskDetails: (row: JsonMap) => Promise<void>;
   confirmDelete: (row: JsonMap) => void;
 }
@@ -196,7 +196,8 @@ export function TasksScreen() {
     rowsOf: (tasks) => tasks,
   };
 
-  const loadTasks = (): Promise<void> =>
+  /** `namesReady` holds back the network read (not the cached rows) until the user names are in. */
+  const loadTasks = (namesReady?: Promise<void>): Promise<void> =>
     loadTaskList(loads.current, tasksSource, {
       isShown: () => mounted.current,
       showRows: setRows,
@@ -205,6 +206,7 @@ export function TasksScreen() {
         setError('');
       },
       failed: (failure, hadCache) => setError(hadCache ? '' : errorText(failure)),
+      namesReady,
     });
 
   const loadSavedFilters = () => {
@@ -238,11 +240,9 @@ export function TasksScreen() {
     started.current = true;
     // Not awaited: the marking has no time limit and must never hold the list back.
     NotificationsService.markSectionAsRead('tasks').catch(() => {});
-    void (async () => {
-      loadSavedFilters();
-      await loadUserLookup();
-      await stable.loadTasks();
-    })();
+    loadSavedFilters();
+    // The cached rows show at once; the server's rows wait for the names they are read with.
+    void latest.current?.loadTasks(loadUserLookup());
   });
 
   const host: TaskActionsHost = { isShown: () => mounted.current, loadTasks: () => stable.loadTasks() };

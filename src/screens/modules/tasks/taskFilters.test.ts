@@ -99,7 +99,7 @@ describe('filter items and texts', () => {
     );
     AppLanguage.localeNotifier.value = 'en';
     expect(filterBannerText(filters({ status: 'Проблема' }))).toBe(
-      'Filter: Усі об’єкти • Issue • Новые сверху',
+      'Filter: All objects • Issue • Newest first',
     );
   });
 

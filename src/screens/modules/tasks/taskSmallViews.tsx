@@ -151,19 +151,35 @@ function InfoLine({
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', py: '5px' }}>
       <Icon sx={{ fontSize: 18, color: cssColor(withOpacity(palette.mutedText, iconOpacity)) }} />
-      <Box sx={{ flex: 1, minWidth: 0, color: muted, fontSize: 13.5 }}>{tr(label)}</Box>
-      <Box
-        sx={{
-          ...(halfValue ? { flex: 1 } : { maxWidth: '50%' }),
-          minWidth: 0,
-          textAlign: 'right',
-          whiteSpace: 'pre-wrap',
-          color: cssColor(palette.text),
-          fontWeight: 600,
-          fontSize: 13.5,
-        }}
-      >
-        {value}
+      {/* The halves are of the width beside the icon; a long word breaks instead of widening its half. */}
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: '10px' }}>
+        <Box
+          sx={{
+            flex: halfValue ? '1 1 0' : '0 0 calc(50% - 5px)',
+            minWidth: 0,
+            color: muted,
+            fontSize: 13.5,
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {tr(label)}
+        </Box>
+        <Box
+          sx={{
+            ...(halfValue
+              ? { flex: '1 1 0' }
+              : { flex: '0 1 auto', maxWidth: 'calc(50% - 5px)', ml: 'auto' }),
+            minWidth: 0,
+            textAlign: 'right',
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+            color: cssColor(palette.text),
+            fontWeight: 600,
+            fontSize: 13.5,
+          }}
+        >
+          {value}
+        </Box>
       </Box>
     </Box>
   );
