@@ -171,3 +171,6 @@ export async function mapWithLimit<T, R>(
   if (rejection) throw rejection.reason;
   return results;
 }
+
+/** Lets the page paint and take input before the next part of a long job goes on. */
+export const yieldToEventLoop = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));

@@ -43,6 +43,11 @@ export abstract class MapPreferences implements Preferences {
     void this.reload(key).catch(() => undefined);
   }
 
+  /** Another tab has persisted a change of `key` without saying what: the store has it. */
+  protected receivedNotice(key: string): void {
+    void this.reload(key).catch(() => undefined);
+  }
+
   getString(key: string): string | undefined {
     const value = this.values.get(key);
     return typeof value === 'string' ? value : undefined;

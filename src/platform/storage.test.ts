@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
 import { IndexedDbLocalFiles } from './browser/localFiles';
-import { IndexedDbPreferences } from './browser/preferences';
+import { ANNOUNCED_TEXT_MAX_CHARS, IndexedDbPreferences } from './browser/preferences';
 import { IndexedDbSecureStorage } from './browser/secureStorage';
 import type { LocalFiles } from './files';
 import { MemoryLocalFiles, MemoryPreferenceStore, MemoryPreferences, MemorySecureStorage } from './memory';
@@ -113,6 +113,18 @@ describe.each(preferenceStores)('preferences (%s)', (_name, factory) => {
     await vi.waitFor(() => expect(other.getString('auth_phone')).toBe('380501110001'));
     await store.remove('auth_phone');
     await vi.waitFor(() => expect(other.keys()).toEqual([]));
+  });
+
+  it("follows another tab's change of a long text, and of a short one made after it", async () => {
+    const { store, otherTab } = await factory.open();
+    const other = await otherTab();
+    const long = `[${'"стяжка",'.repeat(ANNOUNCED_TEXT_MAX_CHARS / 4)}1]`;
+    await store.setString('list', long);
+    await vi.waitFor(() => expect(other.getString('list')).toBe(long));
+    await store.setString('list', '[1]');
+    await vi.waitFor(() => expect(other.getString('list')).toBe('[1]'));
+    await store.setString('list', `${long} `);
+    await vi.waitFor(() => expect(other.getString('list')).toBe(`${long} `));
   });
 
   it('reload gives the value stored now and keeps a change this tab made meanwhile', async () => {

@@ -25,7 +25,7 @@ export interface DecryptOptions {
 /** Lists shorter than this are opened in this thread: a worker's round trip would cost more. */
 export const WORKER_MIN_RECORDS = 64;
 /** The first batch is about a screenful, so that it comes back first; the rest go in larger ones. */
-const FIRST_BATCH = 40;
+export const FIRST_BATCH = 40;
 const BATCH = 1_000;
 
 /** Cuts `items` into the first screenful and then batches of `BATCH`. */

@@ -13,6 +13,7 @@ import {
   TaskCounterRaises,
   taskCommentsKey,
 } from './OfflineDataCacheService';
+import { ENCODE_PART } from './storedListTexts';
 
 let fakes: PlatformFakes;
 
@@ -132,6 +133,22 @@ describe('task counters', () => {
     expect(counters(row)).toEqual([4, 4, 4]);
   });
 
+  it('the head of a long global list reads as the whole list begins, counters and all', async () => {
+    const rows = [task(11, 3), 7, task(12, 3, { total_comments: 4 }), task(13, 4), task(14, 4)];
+    install({
+      [CacheKeys.globalTasks]: json(rows),
+      'offline_cache.files.task.12': json([{ id: 1 }, { id: 2 }]),
+    });
+    const whole = await Cache.loadGlobalTasks();
+    // Three items of the text are two rows: the number is dropped, as the whole read drops it.
+    expect(Cache.loadLeadingGlobalTasks(3)).toEqual(whole.slice(0, 2));
+    expect(Cache.loadLeadingGlobalTasks(4)).toEqual(whole.slice(0, 3));
+    // A list no longer than the head is read whole instead.
+    expect(Cache.loadLeadingGlobalTasks(5)).toBeUndefined();
+    install({ [CacheKeys.globalTasks]: 'x' });
+    expect(Cache.loadLeadingGlobalTasks(1)).toBeUndefined();
+  });
+
   it('are raised, never lowered, in the global and per-object lists that hold the task', async () => {
     await Cache.saveGlobalTasks([task(12, 3, { comments_count: 5 }), task(13, 4)]);
     const before = fakes.preferences.writes.length;
@@ -192,6 +209,22 @@ describe('task counter raises', () => {
     // The next raise starts from what this one stored.
     await Cache.saveTaskComments(12, comments(6));
     expect(fakes.preferences.getString(CacheKeys.globalTasks)).toBe(json(expected(6)));
+  });
+
+  it('a long list written in parts is stored whole, and a raise begun meanwhile follows it', async () => {
+    // Enough rows for several parts, over three objects.
+    const rows = Array.from({ length: ENCODE_PART * 2 + 7 }, (_, i) => task(i + 1, (i % 3) + 1));
+    const saving = Cache.saveGlobalTasks(rows);
+    const raising = Cache.saveTaskComments(12, comments(3));
+    await Promise.all([saving, raising]);
+    const files = { files_count: 0, attachments_count: 0, filesCount: 0 };
+    const hydrated = rows.map((row) => ({ ...row, ...raised(row.id === 12 ? 3 : 0), ...files }));
+    expect(fakes.preferences.getString(CacheKeys.globalTasks)).toBe(json(hydrated));
+    for (const objectId of [1, 2, 3]) {
+      expect(fakes.preferences.getString(objectTasksKey(objectId))).toBe(
+        json(hydrated.filter((row) => row.object_id === objectId)),
+      );
+    }
   });
 
   it('saveGlobalTasks stores each list exactly as JSON.stringify encodes its hydrated rows', async () => {

@@ -1,12 +1,13 @@
-import { withLock } from '../core/async';
+import { withLock, yieldToEventLoop } from '../core/async';
 import { parseDecimalInt, toInt } from '../core/ints';
 import { firstPresent, isJsonObject, type JsonMap, textForm } from '../core/json';
+import { leadingJsonItems } from '../core/jsonListHead';
 import { AppUser } from '../models/AppUser';
 import { ConstructionObject } from '../models/ConstructionObject';
 import { ObjectNotification } from '../models/ObjectNotification';
 import { prefs } from '../platform';
 import { rewriteStoredList, type StoredList, storedText, updateStoredList } from './storedList';
-import { encodeRows, StoredListTexts } from './storedListTexts';
+import { ENCODE_PART, encodeRowsInParts, StoredListTexts } from './storedListTexts';
 
 /** Every key of the offline cache; a prefix is followed by a decimal id of 1 or more. */
 export const CacheKeys = {
@@ -80,7 +81,8 @@ export function _decodeMapList(text: string | undefined): JsonMap[] {
     return [];
   }
   if (!Array.isArray(decoded)) return [];
-  return decoded.filter(isJsonObject).map((map) => ({ ...map }));
+  // The parse made every map afresh: no copy is needed, and a long list spares one.
+  return decoded.filter(isJsonObject);
 }
 
 const readList = (key: string): JsonMap[] => _decodeMapList(prefs().getString(key));
@@ -532,12 +534,24 @@ export class OfflineDataCacheService {
     return _hydrateTaskCounters(readList(CacheKeys.globalTasks));
   }
 
+  /**
+   * The first `count` rows of the global list as `loadGlobalTasks` gives them, read without decoding
+   * the rest; none when the list holds no more than that (or its head does not read).
+   */
+  static loadLeadingGlobalTasks(count: number): JsonMap[] | undefined {
+    const head = leadingJsonItems(prefs().getString(CacheKeys.globalTasks) ?? '', count);
+    return head?.more ? _hydrateTaskCounters(head.items.filter(isJsonObject)) : undefined;
+  }
+
   /** Stores the global list and each object's share of it; other objects' lists stay. */
   static async saveGlobalTasks(rows: readonly JsonMap[]): Promise<void> {
     await withLock(CacheLocks.tasks, async () => {
       const hydrated = _hydrateTaskCounters(rows);
-      // Each row is encoded once, for the global list and its object's list.
-      const texts = encodeRows(hydrated);
+      // Each row is encoded once, for the global list and its object's list; a long list in parts,
+      // and with a pause after each list it stores, so the page stays responsive while it is written.
+      const long = hydrated.length > ENCODE_PART;
+      const texts = await encodeRowsInParts(hydrated);
+      if (long) await yieldToEventLoop();
       await taskListTexts.write(CacheKeys.globalTasks, hydrated, texts);
       const groups = new Map<number, { rows: JsonMap[]; texts: string[] }>();
       hydrated.forEach((row, at) => {
@@ -549,6 +563,7 @@ export class OfflineDataCacheService {
         group.texts.push(texts[at]);
       });
       for (const [objectId, group] of groups) {
+        if (long) await yieldToEventLoop();
         await taskListTexts.write(objectTasksKey(objectId), group.rows, group.texts);
       }
     });

@@ -1,3 +1,4 @@
+import { yieldToEventLoop } from '../core/async';
 import type { JsonMap } from '../core/json';
 import { prefs } from '../platform';
 
@@ -16,6 +17,19 @@ interface ListText {
 }
 
 export const encodeRows = (rows: readonly JsonMap[]): string[] => rows.map((row) => JSON.stringify(row));
+
+/** Rows encoded between two yields of a long list's encoding. */
+export const ENCODE_PART = 500;
+
+/** `encodeRows` of a long list in parts, letting the page paint and take input between them. */
+export async function encodeRowsInParts(rows: readonly JsonMap[]): Promise<string[]> {
+  const texts: string[] = [];
+  for (let at = 0; at < rows.length; at += ENCODE_PART) {
+    if (at > 0) await yieldToEventLoop();
+    for (const row of rows.slice(at, at + ENCODE_PART)) texts.push(JSON.stringify(row));
+  }
+  return texts;
+}
 
 /**
  * Stored lists of maps with an id per row (the cached task lists), each kept beside the text it was

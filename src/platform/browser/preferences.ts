@@ -3,15 +3,36 @@ import { isPrefValue, MapPreferences } from '../mapPreferences';
 import type { Preferences, PrefValue } from '../preferences';
 import { storeOver, takeStorageStart } from './storageStart';
 
-/** What one tab tells the others after persisting a change. */
-type ChangeMessage = { key: string; value: PrefValue } | { key: string; removed: true };
+/**
+ * What one tab tells the others after persisting a change. A long text is not sent: copying it to
+ * every tab would hold up the page that wrote it; the others read it from the store instead.
+ */
+type ChangeMessage =
+  { key: string; value: PrefValue } | { key: string; removed: true } | { key: string; changed: true };
 
-function readChange(data: unknown): { key: string; value: PrefValue | undefined } | undefined {
+/** Texts longer than this are announced without their value. */
+export const ANNOUNCED_TEXT_MAX_CHARS = 16_384;
+
+type Change = { key: string; value: PrefValue | undefined } | { key: string; stored: true };
+
+function readChange(data: unknown): Change | undefined {
   if (typeof data !== 'object' || data === null) return undefined;
-  const { key, value, removed } = data as { key?: unknown; value?: unknown; removed?: unknown };
+  const { key, value, removed, changed } = data as {
+    key?: unknown;
+    value?: unknown;
+    removed?: unknown;
+    changed?: unknown;
+  };
   if (typeof key !== 'string') return undefined;
   if (removed === true) return { key, value: undefined };
+  if (changed === true) return { key, stored: true };
   return isPrefValue(value) ? { key, value } : undefined;
+}
+
+function changeMessage(key: string, value: PrefValue | undefined): ChangeMessage {
+  if (value === undefined) return { key, removed: true };
+  if (typeof value === 'string' && value.length > ANNOUNCED_TEXT_MAX_CHARS) return { key, changed: true };
+  return { key, value };
 }
 
 /**
@@ -54,7 +75,9 @@ export class IndexedDbPreferences extends MapPreferences implements Preferences 
 
   private hear(data: unknown): void {
     const change = readChange(data);
-    if (change) this.received(change.key, change.value);
+    if (!change) return;
+    if ('stored' in change) this.receivedNotice(change.key);
+    else this.received(change.key, change.value);
   }
 
   protected write(key: string, value: PrefValue | undefined): Promise<void> {
@@ -67,7 +90,6 @@ export class IndexedDbPreferences extends MapPreferences implements Preferences 
   }
 
   protected announce(key: string, value: PrefValue | undefined): void {
-    const message: ChangeMessage = value === undefined ? { key, removed: true } : { key, value };
-    this.channel?.postMessage(message);
+    this.channel?.postMessage(changeMessage(key, value));
   }
 }

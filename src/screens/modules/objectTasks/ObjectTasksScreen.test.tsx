@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../core/json';
+import { DecryptionWorkerClient } from '../../../services/DecryptionWorkerClient';
 import { OfflineDataCacheService } from '../../../services/OfflineDataCacheService';
 import {
   ADMIN_PHONE,
@@ -10,10 +11,12 @@ import {
   MANAGER_PHONE,
   requestsTo,
   setUpScreenTestEnv,
+  signInAs,
 } from '../../screenTestKit';
 import { STATUS_CHANGE_DELAY_MS } from '../taskList/taskActions';
 import {
   addDemoTask,
+  addLongEncryptedList,
   appBarButton,
   cardTitles,
   demoUser,
@@ -31,6 +34,7 @@ vi.setConfig({ testTimeout: 20_000 });
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  DecryptionWorkerClient.stop();
 });
 
 const OBJECT = 1;
@@ -87,6 +91,27 @@ describe('loading', () => {
     expect(appBarButton('Оновити')).toBeDisabled();
     await waitForCard('Залити фундамент секції Б');
     expect(appBarButton('Оновити')).toBeEnabled();
+  });
+
+  it('shows the first screenful of a long encrypted list while the rest is still being opened', async () => {
+    await signInAs(env, MANAGER_PHONE);
+    // The worker answers the first batch only.
+    await addLongEncryptedList(70, addTask);
+    await openScreen();
+    await waitForCard('Секція 69');
+    const ours = () => cardTitles().filter((title) => title?.startsWith('Секція'));
+    expect(ours().length).toBeGreaterThan(0);
+    expect(ours().length).toBeLessThanOrEqual(40);
+    expect(appBarButton('Оновити')).toBeDisabled();
+
+    // The worker gone, this thread opens the rest.
+    DecryptionWorkerClient.stop();
+    await waitFor(() => expect(appBarButton('Оновити')).toBeEnabled());
+    expect(ours()).toHaveLength(70);
+    // Its cache write ends here, not in the next test.
+    await waitFor(async () =>
+      expect((await OfflineDataCacheService.loadTasksForObject(OBJECT)).length).toBeGreaterThanOrEqual(70),
+    );
   });
 
   it('no token stored: the list request carries only Accept, and the refusal is told', async () => {

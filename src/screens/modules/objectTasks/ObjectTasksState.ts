@@ -50,8 +50,12 @@ export interface NewTaskChoice {
   intervalHours: number;
 }
 
-async function decryptTexts(tasks: readonly unknown[]): Promise<JsonMap[]> {
-  return E2eePayloadService.decryptList(TEXT_FIELDS, tasks, { fallbackText: '' });
+/** The tasks with their texts opened; a long list hands its first screenful to `onFirst` first. */
+async function decryptTexts(
+  tasks: readonly unknown[],
+  onFirst?: (tasks: JsonMap[]) => void,
+): Promise<JsonMap[]> {
+  return E2eePayloadService.decryptList(TEXT_FIELDS, tasks, { fallbackText: '', onFirstRows: onFirst });
 }
 
 export class ObjectTasksState {
@@ -148,8 +152,10 @@ export class ObjectTasksState {
     });
 
   private readonly source: TaskListSource<ObjectTaskRow> = {
-    readCache: async () => decryptTexts(await OfflineDataCacheService.loadTasksForObject(this.objectId)),
-    fetch: async () => decryptTexts(await fetchObjectTasks(this.objectId, await readAuthToken())),
+    readCache: async (onFirst) =>
+      decryptTexts(await OfflineDataCacheService.loadTasksForObject(this.objectId), onFirst),
+    fetch: async (onFirst) =>
+      decryptTexts(await fetchObjectTasks(this.objectId, await readAuthToken()), onFirst),
     saveCache: (tasks) => OfflineDataCacheService.saveObjectTasks(this.objectId, tasks),
     rowsOf: (tasks) => objectTaskRowsOf(tasks, this.users.value, this.own.value),
   };

@@ -7,7 +7,7 @@ import {
   COMPLETED_STATUS,
   type ObjectTaskRow,
   objectTasksScreenStatuses,
-  parseTaskDate,
+  rowTimeOnce,
 } from '../tasks/taskRules';
 
 const { normalizeStatus, normalizeFilterStatus } = objectTasksScreenStatuses;
@@ -54,16 +54,7 @@ export function restoredFilters(stored: ObjectTaskFilters): ObjectTaskFilters {
 
 // A missing or unreadable creation time sorts as this local moment.
 const NO_DATE = new Date(1900, 0, 1).getTime();
-// Rows are replaced, never changed: each one's time is read once, whatever the filters.
-const createdTimes = new WeakMap<ObjectTaskRow, number>();
-function createdAt(row: ObjectTaskRow): number {
-  let time = createdTimes.get(row);
-  if (time === undefined) {
-    time = parseTaskDate(row.date)?.getTime() ?? NO_DATE;
-    createdTimes.set(row, time);
-  }
-  return time;
-}
+const createdAt = rowTimeOnce((row: ObjectTaskRow) => row.date, NO_DATE);
 
 /** The rows that pass, sorted by creation time; equal times keep the loaded order. */
 export function filteredObjectTasks(

@@ -4,6 +4,10 @@ import { screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import type { JsonMap } from '../../../core/json';
+import { platform } from '../../../platform';
+import { InProcessWorker } from '../../../platform/memory';
+import { createDecryptWorkerCore } from '../../../services/decryptWorkerCore';
+import { E2eePayloadService } from '../../../services/E2eePayloadService';
 import { EXECUTOR_PHONE, MANAGER_PHONE, renderPage, type ScreenTestEnv, signInAs } from '../../screenTestKit';
 
 export interface SignInFields {
@@ -71,3 +75,25 @@ export const taskCardOf = (title: string) => screen.getByRole('button', { name: 
 export const waitForCard = (title: string) =>
   screen.findByRole('button', { name: title }, { timeout: 10_000 });
 export const appBarButton = (name: string) => screen.getByRole('button', { name });
+
+/**
+ * A long list for the signed-in organisation: tasks "Секція 0" on, encrypted as the app writes them,
+ * each made a minute after the one before; and a decryption worker that answers its first batch only.
+ */
+export async function addLongEncryptedList(count: number, add: (fields: JsonMap) => unknown): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    const record = await E2eePayloadService.encryptFields(
+      ['title', 'description'],
+      { title: '[encrypted]', description: null },
+      { title: `Секція ${i}` },
+    );
+    add({ ...record, created_at: new Date(Date.UTC(2025, 0, 1, 0, i)).toISOString() });
+  }
+  const answer = createDecryptWorkerCore();
+  let batches = 0;
+  platform().decryptionWorker = () =>
+    new InProcessWorker((message) => {
+      if ((message as { type?: string }).type === 'open' && ++batches > 1) return undefined;
+      return answer(message);
+    });
+}

@@ -3,11 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../core/json';
 import { AppLanguage } from '../../../l10n/AppLanguage';
-import { platform } from '../../../platform';
-import { InProcessWorker } from '../../../platform/memory';
+import { ConstructionObject } from '../../../models/ConstructionObject';
 import { DecryptionWorkerClient } from '../../../services/DecryptionWorkerClient';
-import { createDecryptWorkerCore } from '../../../services/decryptWorkerCore';
-import { E2eePayloadService } from '../../../services/E2eePayloadService';
 import { OfflineDataCacheService } from '../../../services/OfflineDataCacheService';
 import {
   ADMIN_PHONE,
@@ -21,6 +18,7 @@ import {
 import { STATUS_CHANGE_DELAY_MS } from '../taskList/taskActions';
 import {
   addDemoTask,
+  addLongEncryptedList,
   appBarButton,
   cardTitles,
   openTaskScreen,
@@ -67,22 +65,8 @@ describe('loading', () => {
 
   it('shows the first screenful of a long encrypted list while the rest is still being opened', async () => {
     await signInAs(env, MANAGER_PHONE);
-    for (let i = 0; i < 70; i++) {
-      const record = await E2eePayloadService.encryptFields(
-        ['title', 'description'],
-        { title: '[encrypted]', description: null },
-        { title: `Секція ${i}` },
-      );
-      addTask({ ...record, created_at: new Date(Date.UTC(2025, 0, 1, 0, i)).toISOString() });
-    }
-    // A worker that answers the first batch only.
-    const answer = createDecryptWorkerCore();
-    let batches = 0;
-    platform().decryptionWorker = () =>
-      new InProcessWorker((message) => {
-        if ((message as { type?: string }).type === 'open' && ++batches > 1) return undefined;
-        return answer(message);
-      });
+    // The worker answers the first batch only.
+    await addLongEncryptedList(70, addTask);
     await openScreen();
     await waitForCard('Секція 69');
     const ours = cardTitles().filter((title) => title?.startsWith('Секція'));
@@ -99,6 +83,40 @@ describe('loading', () => {
     await waitFor(async () =>
       expect((await OfflineDataCacheService.loadGlobalTasks()).length).toBeGreaterThan(70),
     );
+  });
+
+  it('a long cached list shows its head before the whole list is read, then all of it', async () => {
+    await signInAs(env, MANAGER_PHONE);
+    const cached = Array.from({ length: 70 }, (_, i) => ({
+      id: 900 + i,
+      title: `Кеш ${i}`,
+      created_at: new Date(Date.UTC(2025, 0, 1, 0, i)).toISOString(),
+    }));
+    await OfflineDataCacheService.saveGlobalTasks(cached);
+    // With the objects cached, their names are not looked for in the whole task list.
+    await OfflineDataCacheService.saveObjects([ConstructionObject.fromJson({ id: 1, name: 'Дім' })]);
+    env.server.faults.hang(TASKS);
+    let readWhole = () => {};
+    const wholeRead = new Promise<void>((resolve) => {
+      readWhole = resolve;
+    });
+    const loadWhole = OfflineDataCacheService.loadGlobalTasks;
+    vi.spyOn(OfflineDataCacheService, 'loadGlobalTasks').mockImplementation(async () => {
+      await wholeRead;
+      return loadWhole();
+    });
+    await openScreen();
+    // The head holds the first stored rows only, newest first.
+    await waitForCard('Кеш 39');
+    const head = cardTitles().filter((title) => title?.startsWith('Кеш'));
+    expect(head.length).toBeLessThanOrEqual(40);
+    expect(head).not.toContain('Кеш 40');
+    expect(appBarButton('Сортировка')).toBeDisabled();
+
+    readWhole();
+    await waitForCard('Кеш 69');
+    await waitFor(() => expect(appBarButton('Сортировка')).toBeEnabled());
+    expect(cardTitles().filter((title) => title?.startsWith('Кеш'))).toHaveLength(70);
   });
 
   it('an empty cache and the server gone: the spinner, the error view, and "Повторить" asks again', async () => {

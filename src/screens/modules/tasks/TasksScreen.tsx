@@ -6,6 +6,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { yieldToEventLoop } from '../../../core/async';
 import { showBottomSheet } from '../../../core/dialogs';
 import { errorText } from '../../../core/errors';
 import type { JsonMap } from '../../../core/json';
@@ -15,6 +16,7 @@ import { AppThemeController } from '../../../core/theme/AppThemeController';
 import { ALERT_RED, cssColor, withOpacity } from '../../../core/theme/color';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
 import type { AppUser } from '../../../models/AppUser';
+import { FIRST_BATCH } from '../../../services/E2eePayloadService';
 import { FilterKeys } from '../../../services/FilterPreferencesService';
 import { NotificationsService } from '../../../services/NotificationsService';
 import { OfflineDataCacheService } from '../../../services/OfflineDataCacheService';
@@ -172,10 +174,17 @@ export function TasksScreen() {
 
   const tasksSource: TaskListSource<JsonMap> = {
     readCache: async (onFirst) => {
+      const leading = onFirst && OfflineDataCacheService.loadLeadingGlobalTasks(FIRST_BATCH);
+      if (leading) {
+        readOwnUser();
+        onFirst(await decryptTaskRows(leading, nameContext()));
+        // The first screenful paints before the whole long list is decoded.
+        await yieldToEventLoop();
+      }
       const cached = await decryptTaskRows(
         await OfflineDataCacheService.loadGlobalTasks(),
         nameContext(),
-        onFirst,
+        leading ? undefined : onFirst,
       );
       if (cached.length > 0) readOwnUser();
       return cached;

@@ -8,7 +8,7 @@ import {
   COMPLETED_STATUS,
   normalizeFilterStatus,
   normalizeStatus,
-  parseTaskDate,
+  rowTimeOnce,
   safeTaskStatus,
   safeText,
 } from './taskRules';
@@ -53,8 +53,8 @@ export function restoredFilters(stored: TaskFilters): TaskFilters {
 const NO_CREATION = new Date(2000, 0, 1).getTime();
 const NO_DEADLINE = new Date(2100, 0, 1).getTime();
 
-const createdAt = (row: JsonMap): number => parseTaskDate(row.created_at)?.getTime() ?? NO_CREATION;
-const deadlineOf = (row: JsonMap): number => parseTaskDate(row.deadline)?.getTime() ?? NO_DEADLINE;
+const createdAt = rowTimeOnce((row: JsonMap) => row.created_at, NO_CREATION);
+const deadlineOf = rowTimeOnce((row: JsonMap) => row.deadline, NO_DEADLINE);
 
 /** The rows that pass the filters, sorted; the given list is not changed. */
 export function filteredTasks(rows: readonly JsonMap[], filters: TaskFilters): JsonMap[] {

@@ -146,6 +146,25 @@ export function parseTaskDate(value: unknown): Date | undefined {
   return parseServerDate(text);
 }
 
+/**
+ * A row's time in ms, read once per row and then kept: rows are replaced, never changed, so a filter
+ * or sort change over a long list parses none of its dates again.
+ */
+export function rowTimeOnce<Row extends object>(
+  dateOf: (row: Row) => unknown,
+  missing: number,
+): (row: Row) => number {
+  const times = new WeakMap<Row, number>();
+  return (row) => {
+    let time = times.get(row);
+    if (time === undefined) {
+      time = parseTaskDate(dateOf(row))?.getTime() ?? missing;
+      times.set(row, time);
+    }
+    return time;
+  };
+}
+
 export function isTaskOverdue(row: JsonMap, now: Date = new Date()): boolean {
   const deadline = parseTaskDate(row.deadline);
   if (!deadline) return false;

@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { leadingJsonItems } from './jsonListHead';
+
+describe('leadingJsonItems', () => {
+  const rows = [
+    { id: 1, title: 'Стяжка, "секція" [1]', tags: [1, { a: null }] },
+    { id: 2, note: 'a \\" b } ] , {', nested: { list: [[], {}] } },
+    7,
+    'текст, з комою',
+    { id: 3 },
+  ];
+
+  it.each([1, 2, 3, 4, 5, 6])('reads the first %i items of a list as JSON.parse reads them', (count) => {
+    for (const text of [JSON.stringify(rows), JSON.stringify(rows, null, 2)]) {
+      expect(leadingJsonItems(text, count)).toEqual({
+        items: rows.slice(0, count),
+        more: count < rows.length,
+      });
+    }
+  });
+
+  it.each([
+    ['an empty list', ' [ ] ', { items: [], more: false }],
+    [
+      'blanks around the items',
+      ' [ {"id":1} ,\n {"id":2} ] ',
+      { items: [{ id: 1 }, { id: 2 }], more: false },
+    ],
+    [
+      'more after the head, unread',
+      '[{"id":1},{"id":2}, not json',
+      { items: [{ id: 1 }, { id: 2 }], more: true },
+    ],
+  ])('%s', (_case, text, expected) => {
+    expect(leadingJsonItems(text, 2)).toEqual(expected);
+  });
+
+  it.each([
+    ['not a list', '{"id":1}'],
+    ['empty', ''],
+    ['a broken item', '[{"id":1},{"id":}]'],
+    ['an item cut off', '[{"id":1},{"title":"ab'],
+    ['items without a comma', '[{"id":1} {"id":2}]'],
+  ])('gives nothing for %s', (_case, text) => {
+    expect(leadingJsonItems(text, 2)).toBeUndefined();
+  });
+});
