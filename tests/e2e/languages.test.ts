@@ -16,6 +16,7 @@ import { translatorFor } from './pages/translator';
 import { UnlockPinPage } from './pages/UnlockPinPage';
 
 const EXECUTOR_PHONE = '380501110003';
+const OBJECTS_ADMIN_PHONE = '380501110005';
 const PIN = '2468';
 const OBJECT = 'ЖК «Сонячний», секція Б';
 const TASK = 'Залити фундамент секції Б';
@@ -39,10 +40,11 @@ class Walk {
     readonly records: readonly string[],
   ) {}
 
-  async check(where: string): Promise<void> {
+  /** `leftOut` holds texts that stay as written in every language, such as a shared message. */
+  async check(where: string, leftOut = ''): Promise<void> {
     // Let lazy parts and the network's answers land before reading.
     await this.page.waitForLoadState('networkidle').catch(() => undefined);
-    const texts = await shownTexts(this.page);
+    const texts = (await shownTexts(this.page)).filter((text) => leftOut === '' || !leftOut.includes(text));
     for (const text of foreignTexts(texts, this.records, this.language)) this.found.push(`${where}: ${text}`);
   }
 
@@ -55,10 +57,10 @@ class Walk {
   }
 
   /** Opens a sheet or dialog, reads it, and closes it with Escape. */
-  async sheet(where: string, open: () => Promise<unknown>): Promise<void> {
+  async sheet(where: string, open: () => Promise<unknown>, leftOut?: () => Promise<string>): Promise<void> {
     await open();
     await this.page.getByRole('dialog').last().waitFor();
-    await this.check(where);
+    await this.check(where, leftOut ? await leftOut() : '');
     await this.page.keyboard.press('Escape');
     await this.page
       .getByRole('dialog')
@@ -82,6 +84,8 @@ async function switchLanguage(page: Page, tr: Translate, name: string, from: Tra
   return home;
 }
 
+type Role = 'admin' | 'objects admin' | 'manager' | 'executor';
+
 async function walkObjects(walk: Walk, admin: boolean): Promise<void> {
   const { page, tr } = walk;
   await new HomePage(page, tr).openCard('Об’єкти');
@@ -96,10 +100,25 @@ async function walkObjects(walk: Walk, admin: boolean): Promise<void> {
     await walk.back();
     await objects.waitUntilShown();
   }
+  const remove = objects.card(OBJECT).getByRole('button', { name: tr('Видалити об’єкт'), exact: true });
+  if ((await remove.count()) > 0) {
+    // Escape cancels: the object stays for the rest of the walk.
+    await walk.sheet('object delete dialog', () => remove.click());
+    await objects.card(OBJECT).waitFor();
+  }
   await objects.open(OBJECT);
   const detail = new ObjectDetailPage(page, OBJECT, tr);
   await detail.waitUntilShown();
   await walk.check('object');
+  if ((await detail.share.count()) > 0) {
+    // The invitation itself is sent as written, in Ukrainian.
+    await walk.sheet(
+      'share dialog',
+      () => detail.share.click(),
+      async () => (await page.getByTestId('share-text').textContent()) ?? '',
+    );
+    await detail.waitUntilShown();
+  }
   if (admin) await walk.sheet('object status sheet', () => detail.changeStatus.click());
   await detail.history.click();
   const history = new ObjectHistoryPage(page, OBJECT, tr);
@@ -137,11 +156,17 @@ async function walkObjects(walk: Walk, admin: boolean): Promise<void> {
   await walk.back();
 }
 
-async function walkHome(walk: Walk, role: 'admin' | 'manager' | 'executor'): Promise<void> {
+async function walkHome(walk: Walk, role: Role): Promise<void> {
   const { page, tr } = walk;
   const home = new HomePage(page, tr);
   await home.waitUntilShown();
   await walk.check('home');
+  if (role === 'objects admin') {
+    // What the other roles' walks leave out: the objects list's add, delete and share controls.
+    await walkObjects(walk, false);
+    await home.waitUntilShown();
+    return;
+  }
   if (role !== 'executor') {
     await walk.sheet('quick actions', () => home.quickCreate.click());
   }
@@ -190,6 +215,7 @@ async function walkHome(walk: Walk, role: 'admin' | 'manager' | 'executor'): Pro
 describe('every screen in the chosen language', () => {
   it.each([
     ['admin', ADMIN_PHONE],
+    ['objects admin', OBJECTS_ADMIN_PHONE],
     ['manager', MANAGER_PHONE],
     ['executor', EXECUTOR_PHONE],
   ] as const)(
