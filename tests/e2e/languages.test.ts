@@ -4,6 +4,7 @@ import { ADMIN_PHONE, MANAGER_PHONE, setUpE2eSession, signInAs } from './harness
 import { foreignTexts, recordTexts, shownTexts } from './interfaceTexts';
 import { HomePage } from './pages/HomePage';
 import { ObjectDetailPage } from './pages/ObjectDetailPage';
+import { ObjectFormPage } from './pages/ObjectFormPage';
 import { ObjectHistoryPage } from './pages/ObjectHistoryPage';
 import { ObjectsPage } from './pages/ObjectsPage';
 import { ObjectTasksPage } from './pages/ObjectTasksPage';
@@ -14,6 +15,7 @@ import { TaskBlocks } from './pages/TaskBlocks';
 import { TasksPage } from './pages/TasksPage';
 import { translatorFor } from './pages/translator';
 import { UnlockPinPage } from './pages/UnlockPinPage';
+import { UsersPage } from './pages/UsersPage';
 
 const EXECUTOR_PHONE = '380501110003';
 const OBJECTS_ADMIN_PHONE = '380501110005';
@@ -86,22 +88,30 @@ async function switchLanguage(page: Page, tr: Translate, name: string, from: Tra
 
 type Role = 'admin' | 'objects admin' | 'manager' | 'executor';
 
-async function walkObjects(walk: Walk, admin: boolean): Promise<void> {
+async function walkObjects(walk: Walk, role: Role): Promise<void> {
   const { page, tr } = walk;
+  const admin = role === 'admin';
+  const objectsAdmin = role === 'objects admin';
   await new HomePage(page, tr).openCard('Об’єкти');
   const objects = new ObjectsPage(page, tr);
   await objects.waitUntilShown();
   await walk.check('objects');
-  // Only the "admin" role adds objects; the demo's administrator is a "super_admin".
-  if ((await objects.add.count()) > 0) {
+  // Only the "admin" role adds and deletes objects; the demo's administrator is a "super_admin".
+  if (objectsAdmin) {
     await objects.add.click();
-    await page.getByRole('heading', { name: tr('Створення об’єкта'), exact: true }).waitFor();
+    const form = new ObjectFormPage(page, tr);
+    await form.waitUntilShown();
     await walk.check('object form');
+    await walk.sheet('object date picker', () =>
+      page
+        .getByRole('button', { name: `${tr('Открыть календарь')}: ${tr('Дата початку')}`, exact: true })
+        .click(),
+    );
     await walk.back();
     await objects.waitUntilShown();
   }
-  const remove = objects.card(OBJECT).getByRole('button', { name: tr('Видалити об’єкт'), exact: true });
-  if ((await remove.count()) > 0) {
+  if (objectsAdmin) {
+    const remove = objects.card(OBJECT).getByRole('button', { name: tr('Видалити об’єкт'), exact: true });
     // Escape cancels: the object stays for the rest of the walk.
     await walk.sheet('object delete dialog', () => remove.click());
     await objects.card(OBJECT).waitFor();
@@ -110,7 +120,7 @@ async function walkObjects(walk: Walk, admin: boolean): Promise<void> {
   const detail = new ObjectDetailPage(page, OBJECT, tr);
   await detail.waitUntilShown();
   await walk.check('object');
-  if ((await detail.share.count()) > 0) {
+  if (objectsAdmin || (await detail.share.count()) > 0) {
     // The invitation itself is sent as written, in Ukrainian.
     await walk.sheet(
       'share dialog',
@@ -163,14 +173,14 @@ async function walkHome(walk: Walk, role: Role): Promise<void> {
   await walk.check('home');
   if (role === 'objects admin') {
     // What the other roles' walks leave out: the objects list's add, delete and share controls.
-    await walkObjects(walk, false);
+    await walkObjects(walk, role);
     await home.waitUntilShown();
     return;
   }
   if (role !== 'executor') {
     await walk.sheet('quick actions', () => home.quickCreate.click());
   }
-  await walkObjects(walk, role === 'admin');
+  await walkObjects(walk, role);
   await home.waitUntilShown();
 
   await home.tasks.click();
@@ -298,14 +308,24 @@ describe('a transport failure', () => {
     await objects.waitUntilShown();
     await walk.back();
 
-    for (const [where, path, open] of [
-      ['notifications', '/api/notifications', () => home.bell.click()],
-      ['users', '/api/users', () => home.openCard('Користувачі')],
-    ] as const) {
-      await home.waitUntilShown();
-      await failing(where, () => env.server.faults.drop(path), open);
-      await walk.back();
-    }
+    await home.waitUntilShown();
+    await failing(
+      'notifications',
+      () => env.server.faults.drop('/api/notifications'),
+      () => home.bell.click(),
+    );
+    await walk.back();
+    // The users list shows its cached rows when the read fails, so a change of role fails instead.
+    await home.waitUntilShown();
+    await home.openCard('Користувачі');
+    const users = new UsersPage(page, tr);
+    await users.waitUntilShown();
+    await failing(
+      'users',
+      () => env.server.faults.drop('/api/users/:id/role'),
+      () => users.changeRole('Андрій Бондаренко', 'Менеджер'),
+    );
+    await walk.back();
     expect(seen).toEqual([]);
   }, 180_000);
 });
