@@ -56,6 +56,18 @@ describe('loadUser', () => {
     expect(requestsTo(env, '/api/users')).toHaveLength(1);
   });
 
+  it('shows the cached counters while /api/me does not answer', async () => {
+    await signInDemo(env, MANAGER);
+    await OfflineDataCacheService.saveDashboardCounts({ tasks: { active: 6 } });
+    const hung = env.server.faults.hang('/api/me');
+    const state = homeState();
+    const loading = state.loadUser();
+    await expect.poll(() => state.view.value.counters.tasksActive).toBe(6);
+    env.server.faults.remove(hung);
+    env.server.faults.status('/api/me', 500, { success: false, message: 'down' });
+    await loading.catch(() => undefined);
+  });
+
   it('stores the role word of /api/me even when the screen has gone meanwhile, and changes nothing shown', async () => {
     await signInDemo(env, MANAGER, { userType: '' });
     let shown = true;

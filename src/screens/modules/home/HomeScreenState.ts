@@ -68,9 +68,13 @@ export class HomeScreenState {
     if (this.isShown()) this.view.value = { ...this.view.value, ...change };
   }
 
-  /** The user from the preferences, the role word from `/api/me` (no time limit), then the counters. */
+  /**
+   * The user from the preferences, the role word from `/api/me` (no time limit), then the counters;
+   * the cached counters show at once, without waiting for `/api/me` on a network that does not answer.
+   */
   async loadUser(): Promise<void> {
     this.set(homeUserFromPrefs());
+    await this.applyCachedDashboardCounts();
     try {
       const word = roleWordOfAnswer(await this.authService.me());
       if (word !== '') {
