@@ -4,6 +4,7 @@ import { decodeReplyText } from '../core/reply';
 import { ValueNotifier } from '../core/ValueNotifier';
 import { apiUrl, http, platform } from '../platform';
 import { type ConnectivityState, hasAnyConnection } from '../platform/connectivity';
+import { reportReachability } from './serverReachability';
 
 export const NETWORK_CHECK_INTERVAL_MS = 8000;
 const PING_TIMEOUT_MS = 3000;
@@ -45,6 +46,7 @@ export class NetworkStatusService {
       async () => {
         const online = await this.check();
         this.isOnline.value = online;
+        reportReachability(online);
         return online;
       },
       () => this.isOnline.value ?? false,

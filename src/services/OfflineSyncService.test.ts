@@ -12,6 +12,7 @@ import { AuthService } from './AuthService';
 import { PrefKeys, SecureKeys, writeLicenseKey } from './authStorage';
 import { deviceRegistrationsSettled } from './deviceRegistration';
 import { E2eeCryptoService } from './E2eeCryptoService';
+import { NetworkStatusService } from './NetworkStatusService';
 import { OfflineSyncService as Sync, SyncKeys, sortQueue } from './OfflineSyncService';
 import { beginTabSession } from './tabSession';
 
@@ -640,5 +641,33 @@ describe('initialize', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(background).toHaveBeenCalledTimes(2);
     expect(fakes.preferences.getString(SyncKeys.deviceId)).toMatch(/^android_/);
+  });
+
+  // A browser that calls itself online throughout reports no change when the network comes back.
+  it('syncs 700 ms after a ping answers again after a failed one, and only then', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const background = vi.spyOn(Sync, 'tryBackgroundSync').mockResolvedValue();
+    await Sync.initialize();
+    await vi.advanceTimersByTimeAsync(0);
+    const afterStart = background.mock.calls.length;
+    /** How many syncs the ping schedules; none runs before 700 ms. */
+    const syncsAfter = async (ping: () => Promise<boolean>) => {
+      const before = background.mock.calls.length;
+      await ping();
+      await vi.advanceTimersByTimeAsync(699);
+      expect(background.mock.calls.length).toBe(before);
+      await vi.advanceTimersByTimeAsync(1);
+      return background.mock.calls.length - before;
+    };
+    expect(await syncsAfter(() => Sync.ping())).toBe(0);
+    server.faults.drop(PING, { once: true });
+    expect(await syncsAfter(() => Sync.ping())).toBe(0);
+    expect(await syncsAfter(() => Sync.ping())).toBe(1);
+    expect(await syncsAfter(() => Sync.ping())).toBe(0);
+    // The network status check is a ping too.
+    server.faults.drop(PING, { once: true });
+    expect(await syncsAfter(() => Sync.ping())).toBe(0);
+    expect(await syncsAfter(() => NetworkStatusService.instance.checkNow())).toBe(1);
+    expect(background.mock.calls.length).toBe(afterStart + 2);
   });
 });

@@ -18,6 +18,7 @@ import {
   sameOwner,
 } from './pendingOwner';
 import { isSealed, needsSeal, SEALED_TEXTS_KEY, sealTexts, unsealTexts } from './queuedTextSeal';
+import { forgetReachabilityForTests, onServerBack, reportReachability } from './serverReachability';
 import { readStoredList, type StoredList, storedText, updateStoredList } from './storedList';
 
 export const SyncKeys = {
@@ -236,16 +237,23 @@ function acceptedUuids(reply: JsonMap, batch: readonly PendingSyncAction[]): Set
 export class OfflineSyncService {
   private static initialized = false;
   private static connectivitySubscription: (() => void) | undefined;
+  private static serverBackSubscription: (() => void) | undefined;
   private static readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private static backgroundSync = new SingleFlight<void>();
 
-  /** Once per run: the device id, a first background sync, a sync after every connectivity change. */
+  /**
+   * Once per run: the device id, a first background sync, a sync after every connectivity change and
+   * after every return of the server (a ping that succeeds after a failed one).
+   */
   static async initialize(): Promise<void> {
     if (OfflineSyncService.initialized) return;
     OfflineSyncService.initialized = true;
     await OfflineSyncService.getDeviceId();
     OfflineSyncService.scheduleBackgroundSync(0);
     OfflineSyncService.connectivitySubscription ??= platform().connectivity.onChange(() =>
+      OfflineSyncService.scheduleBackgroundSync(CONNECTIVITY_SYNC_DELAY_MS),
+    );
+    OfflineSyncService.serverBackSubscription ??= onServerBack(() =>
       OfflineSyncService.scheduleBackgroundSync(CONNECTIVITY_SYNC_DELAY_MS),
     );
   }
@@ -265,6 +273,7 @@ export class OfflineSyncService {
 
   /** True when the API server answers 200 with a JSON object whose `success` is true in time; never fails. */
   static async ping(options: { timeoutMs?: number } = {}): Promise<boolean> {
+    let reachable = false;
     try {
       const response = await http().send({
         method: 'GET',
@@ -272,10 +281,12 @@ export class OfflineSyncService {
         headers: { Accept: 'application/json', 'Accept-Encoding': 'gzip' },
         timeoutMs: options.timeoutMs ?? DEFAULT_PING_TIMEOUT_MS,
       });
-      return response.status === 200 && readReplyObject(response).success === true;
+      reachable = response.status === 200 && readReplyObject(response).success === true;
     } catch {
-      return false;
+      reachable = false;
     }
+    reportReachability(reachable);
+    return reachable;
   }
 
   /** Every queued action (of every owner) in stored order. */
@@ -535,6 +546,9 @@ export class OfflineSyncService {
     OfflineSyncService.initialized = false;
     OfflineSyncService.connectivitySubscription?.();
     OfflineSyncService.connectivitySubscription = undefined;
+    OfflineSyncService.serverBackSubscription?.();
+    OfflineSyncService.serverBackSubscription = undefined;
+    forgetReachabilityForTests();
     for (const timer of OfflineSyncService.timers) clearTimeout(timer);
     OfflineSyncService.timers.clear();
     OfflineSyncService.backgroundSync = new SingleFlight<void>();

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { PULL_THRESHOLD, PullToRefresh } from './PullToRefresh';
+import { PULL_THRESHOLD, PullToRefresh, useReadUnderWay } from './PullToRefresh';
 
 function pull(element: Element, distance: number) {
   fireEvent.touchStart(element, { touches: [{ clientY: 100 }] });
@@ -80,5 +80,57 @@ describe('PullToRefresh', () => {
     screen.getByTestId('scroller').scrollTop = scrollTop;
     pull(screen.getByTestId('row'), distance);
     expect(onRefresh).not.toHaveBeenCalled();
+  });
+});
+
+/** A list whose reads the test marks through the hook, as a screen does. */
+function MarkedList({ onMark }: { onMark: (mark: (on: boolean) => void) => void }) {
+  const [busy, mark] = useReadUnderWay();
+  onMark(mark);
+  return (
+    <PullToRefresh onRefresh={async () => {}} label="Об’єкти" busy={busy}>
+      <div data-testid="row">row</div>
+    </PullToRefresh>
+  );
+}
+
+describe('a read under way over the rows', () => {
+  it('shows a bar named as the list, the rows still there, until the last of overlapping reads ends', () => {
+    let mark!: (on: boolean) => void;
+    render(<MarkedList onMark={(m) => (mark = m)} />);
+    const region = screen.getByRole('region', { name: 'Об’єкти' });
+    const bar = () => screen.queryByRole('progressbar', { name: 'Об’єкти' });
+    expect(bar()).toBeNull();
+    expect(region).toHaveAttribute('aria-busy', 'false');
+
+    act(() => mark(true));
+    act(() => mark(true));
+    expect(bar()).not.toBeNull();
+    expect(region).toHaveAttribute('aria-busy', 'true');
+    expect(screen.getByTestId('row')).toBeVisible();
+    act(() => mark(false));
+    expect(bar()).not.toBeNull();
+    act(() => mark(false));
+    expect(bar()).toBeNull();
+    expect(region).toHaveAttribute('aria-busy', 'false');
+    // An extra end never leaves a later read unmarked.
+    act(() => mark(false));
+    act(() => mark(true));
+    expect(bar()).not.toBeNull();
+  });
+
+  it('gives way to the pull spinner while a pull refreshes', async () => {
+    let finish!: () => void;
+    render(
+      <PullToRefresh onRefresh={() => new Promise<void>((done) => (finish = done))} label="Завдання" busy>
+        <div data-testid="row">row</div>
+      </PullToRefresh>,
+    );
+    expect(screen.getAllByRole('progressbar')).toHaveLength(1);
+    pull(screen.getByTestId('row'), PULL_THRESHOLD + 10);
+    expect(screen.queryByRole('progressbar', { name: 'Завдання' })).toBeNull();
+    expect(screen.getAllByRole('progressbar')).toHaveLength(1);
+    await act(async () => finish());
+    expect(screen.getByRole('progressbar', { name: 'Завдання' })).toBeInTheDocument();
   });
 });

@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import LinearProgress from '@mui/material/LinearProgress';
 import type { MouseEvent, ReactNode, TouchEvent } from 'react';
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useMountedRef } from '../core/navigator';
 
 /** How far (in pixels of finger travel) a pull must go to refresh. */
@@ -28,13 +29,29 @@ export interface PullToRefreshProps {
   children: ReactNode;
   /** Names the list for assistive technology. */
   label?: string;
+  /** A read is under way over the rows already shown: a thin bar runs over the list's top. */
+  busy?: boolean;
+}
+
+/**
+ * Whether a read runs over rows already shown. Loads may overlap: the mark stays until the last one
+ * that set it has cleared it, so each `mark(true)` needs its `mark(false)`.
+ */
+export function useReadUnderWay(): [busy: boolean, mark: (on: boolean) => void] {
+  const running = useRef(0);
+  const [busy, setBusy] = useState(false);
+  const mark = useCallback((on: boolean) => {
+    running.current = Math.max(0, running.current + (on ? 1 : -1));
+    setBusy(running.current > 0);
+  }, []);
+  return [busy, mark];
 }
 
 /**
  * Pulling the list down from its top, by touch or with the mouse, runs `onRefresh` and shows a
  * spinner until it ends. The screens keep their refresh buttons: this is the gesture for the same action.
  */
-export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children, label, busy = false }: PullToRefreshProps) {
   const mounted = useMountedRef();
   const [travel, setTravel] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -110,7 +127,7 @@ export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps
     <Box
       role="region"
       aria-label={label}
-      aria-busy={refreshing}
+      aria-busy={refreshing || busy}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={end}
@@ -125,6 +142,7 @@ export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps
         minHeight: 0,
         display: 'flex',
         flexDirection: 'column',
+        position: 'relative',
         overscrollBehaviorY: 'contain',
         userSelect: travel > DRAG_SLOP ? 'none' : undefined,
       }}
@@ -152,6 +170,13 @@ export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps
           ))}
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</Box>
+      {busy && !refreshing && (
+        // Over the rows, not above them: they must not move when it comes and goes.
+        <LinearProgress
+          aria-label={label}
+          sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 3, zIndex: 1 }}
+        />
+      )}
     </Box>
   );
 }

@@ -44,21 +44,23 @@ it('opened once, the app opens with no network and no server: unlock, cached hom
   await unlock.waitUntilShown();
   await unlock.enterPin(PIN);
   await home.waitUntilShown();
-  expect(await home.subtitle('Завдання').textContent()).toBe(tasksSubtitle);
+  await expect.poll(() => home.subtitle('Завдання').textContent()).toBe(tasksSubtitle);
   ({ comments } = await openTask());
   await comments.open();
   const text = 'Без мережі і без сервера: опалубку зняли.';
   await comments.write(text);
   await expect.poll(() => comments.firstText()).toBe(text);
 
+  // Back online with no reload: the queue goes out on the connectivity change alone.
   env.server.faults.remove(gone);
   await context.setOffline(false);
+  await expect.poll(() => acceptedSyncActions(env.server.store).length, { timeout: 20_000 }).toBe(1);
+  expect(taskComments()).toBe(before + 1);
+  // Read again from the server: the thread holds the comment once.
   await page.reload();
   await unlock.waitUntilShown();
   await unlock.enterPin(PIN);
   ({ comments } = await openTask());
-  await expect.poll(() => acceptedSyncActions(env.server.store).length, { timeout: 20_000 }).toBe(1);
-  expect(taskComments()).toBe(before + 1);
   await comments.open();
   await expect.poll(async () => (await comments.allTexts()).filter((t) => t === text)).toHaveLength(1);
   expect(taskComments()).toBe(before + 1);

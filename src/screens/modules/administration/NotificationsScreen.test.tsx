@@ -71,6 +71,18 @@ describe('loading', () => {
     await screen.findByText('З кешу');
     await waitFor(() => expect(requestsTo(env, LIST)).toHaveLength(1));
     expect(screen.queryByText('Сервер відпочиває')).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Сповіщення' })).toBeNull());
+    expect(cardTitled('З кешу')).toBeDefined();
+  });
+
+  it('a cache shows under the list’s read bar until the server’s list is in', async () => {
+    await OfflineDataCacheService.saveNotifications([cached(901, 'З кешу')]);
+    env.server.faults.delay(LIST, 1500, { once: true });
+    await openScreen();
+    await screen.findByText('З кешу');
+    expect(screen.getByRole('progressbar', { name: 'Сповіщення' })).toBeInTheDocument();
+    await waitFor(() => expect(cards()).toHaveLength(7));
+    expect(screen.queryByRole('progressbar', { name: 'Сповіщення' })).toBeNull();
   });
 
   it('restores the stored "new" view: asks for unread only, and shows the filter bar', async () => {

@@ -34,7 +34,7 @@ import type { ObjectNotification } from '../../../models/ObjectNotification';
 import { NotificationsService } from '../../../services/NotificationsService';
 import { OfflineDataCacheService } from '../../../services/OfflineDataCacheService';
 import { NetworkStatusIndicator } from '../../../widgets/NetworkStatusIndicator';
-import { PullToRefresh } from '../../../widgets/PullToRefresh';
+import { PullToRefresh, useReadUnderWay } from '../../../widgets/PullToRefresh';
 import { AdminPage, CentredView, Pill, tr } from './adminParts';
 import {
   DEFAULT_NOTIFICATION_FILTERS,
@@ -87,6 +87,7 @@ export function activeFilterText(filters: NotificationFilters): string {
 export function NotificationsScreen(): ReactNode {
   const mounted = useMountedRef();
   const [loading, setLoading] = useState(true);
+  const [reading, markReading] = useReadUnderWay();
   const [filters, setFiltersState] = useState<NotificationFilters>(DEFAULT_NOTIFICATION_FILTERS);
   const [error, setError] = useState<string>();
   const [notifications, setNotificationsState] = useState<readonly ObjectNotification[]>([]);
@@ -111,6 +112,8 @@ export function NotificationsScreen(): ReactNode {
     if (cached.length > 0) setNotifications(cached);
     setLoading(false);
     setError(undefined);
+    const marked = cached.length > 0;
+    if (marked) markReading(true);
     try {
       const received = await NotificationsService.getNotifications(onlyUnread);
       await OfflineDataCacheService.saveNotifications(received);
@@ -122,6 +125,8 @@ export function NotificationsScreen(): ReactNode {
       if (!mounted.current) return;
       setLoading(false);
       setError(heldRef.current.length === 0 ? errorText(failure) : undefined);
+    } finally {
+      if (marked) markReading(false);
     }
   };
 
@@ -213,7 +218,7 @@ export function NotificationsScreen(): ReactNode {
     if (notifications.length === 0 || shown.length === 0) {
       const none = notifications.length === 0;
       return (
-        <PullToRefresh onRefresh={loadNotifications} label={tr('Сповіщення')}>
+        <PullToRefresh onRefresh={loadNotifications} label={tr('Сповіщення')} busy={reading}>
           <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
             {bar}
             <EmptyView
@@ -229,7 +234,7 @@ export function NotificationsScreen(): ReactNode {
       );
     }
     return (
-      <PullToRefresh onRefresh={loadNotifications} label={tr('Сповіщення')}>
+      <PullToRefresh onRefresh={loadNotifications} label={tr('Сповіщення')} busy={reading}>
         {bar ?? <Box sx={{ height: 8, flexShrink: 0 }} />}
         <Virtuoso<ObjectNotification>
           style={{ flex: 1 }}

@@ -36,7 +36,7 @@ import { AppLocalizations } from '../../../l10n/AppLocalizations';
 import { readUserId } from '../../../services/authStorage';
 import { NotificationsService } from '../../../services/NotificationsService';
 import { TaskCommentsService } from '../../../services/TaskCommentsService';
-import { PullToRefresh } from '../../../widgets/PullToRefresh';
+import { PullToRefresh, useReadUnderWay } from '../../../widgets/PullToRefresh';
 import { CommentReplySheet } from './CommentReplySheet';
 import { confirmCommentDeletion, editCommentText } from './commentDialogs';
 import { type CardChoice, FeedCommentCard } from './FeedCommentCard';
@@ -78,6 +78,7 @@ export function HomeCommentsScreen({ timings }: HomeCommentsScreenProps = {}) {
   const navigator = useNavigator();
   const mounted = useMountedRef();
   const [loading, setLoading] = useState(true);
+  const [reading, markReading] = useReadUnderWay();
   const [error, setError] = useState('');
   const [search, setSearch] = useState('');
   const [rows, setRows] = useState<CommentRow[]>([]);
@@ -112,6 +113,7 @@ export function HomeCommentsScreen({ timings }: HomeCommentsScreenProps = {}) {
         setLoading(false);
         setError(text);
       },
+      reading: markReading,
       timings,
     });
   });
@@ -523,7 +525,7 @@ export function HomeCommentsScreen({ timings }: HomeCommentsScreenProps = {}) {
         aria-label={tr('Коментарі')}
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
-        <PullToRefresh onRefresh={loadComments} label={tr('Коментарі')}>
+        <PullToRefresh onRefresh={loadComments} label={tr('Коментарі')} busy={reading}>
           {body()}
         </PullToRefresh>
       </Box>

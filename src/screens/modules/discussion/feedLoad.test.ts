@@ -19,16 +19,22 @@ const env = setUpServiceTestEnv();
 function recordingHost(timings?: Partial<FeedTimings>) {
   const applied: CommentRow[][] = [];
   const failures: string[] = [];
+  /** What the screen was told, in order: rows applied and the refresh mark. */
+  const log: string[] = [];
   const host = {
     shown: true,
     isShown: () => host.shown,
     directory: { current: new Map() as UsersDirectory },
     begin: () => {},
-    apply: (rows: CommentRow[]) => applied.push(rows),
+    apply: (rows: CommentRow[]) => {
+      applied.push(rows);
+      log.push('rows');
+    },
     fail: (text: string) => failures.push(text),
+    reading: (on: boolean) => log.push(`reading ${on}`),
     timings: { ...FEED_TIMINGS, ...timings },
   };
-  return { host, applied, failures, loader: createFeedLoader(host) };
+  return { host, applied, failures, log, loader: createFeedLoader(host) };
 }
 
 const comment = (id: number, at: string, text = `коментар ${id}`): JsonMap => ({
@@ -86,6 +92,29 @@ describe('loading the feed', () => {
     const reply = fresh.find((r) => r.replyToCommentId !== undefined);
     expect(reply?.replyToUserName).not.toBe('');
     expect(fresh.some((r) => r.attachments.length > 0)).toBe(true);
+  });
+
+  it.each([
+    [
+      'online, over the cached rows until the refreshed ones',
+      false,
+      true,
+      ['rows', 'reading true', 'rows', 'reading false'],
+    ],
+    [
+      'offline, over the cached rows until the load ends',
+      true,
+      true,
+      ['rows', 'reading true', 'reading false'],
+    ],
+    ['never with nothing cached', false, false, ['rows', 'rows']],
+  ])('marks the refresh %s', async (_case, offline, withCache, expected) => {
+    await signInDemo(env, MANAGER);
+    if (withCache) await OfflineDataCacheService.saveTaskComments(999, [comment(5, '2030-01-01T00:00:00Z')]);
+    if (offline) env.server.faults.drop('/api/*');
+    const { log, loader } = recordingHost();
+    await loader.loadComments();
+    expect(log).toEqual(expected);
   });
 
   it.each([

@@ -155,6 +155,8 @@ export interface FeedHost {
   apply(rows: CommentRow[]): void;
   /** Nothing could be shown: loading cleared and the error's text shown. */
   fail(text: string): void;
+  /** The online refresh runs over rows shown from the cache (true), or has ended (false); one false per true. */
+  reading?(on: boolean): void;
   timings?: FeedTimings;
 }
 
@@ -179,6 +181,8 @@ export function createFeedLoader(host: FeedHost): { loadComments: () => Promise<
     if (host.isShown()) host.begin();
     // The cache first, while the users, the ping and the task list are still on their way.
     const early = await showCachedFirst(host.directory.current, apply);
+    const marked = early !== undefined;
+    if (marked) host.reading?.(true);
     try {
       const directory = await loadUsersDirectory();
       if (directory !== undefined) host.directory.current = directory;
@@ -237,6 +241,8 @@ export function createFeedLoader(host: FeedHost): { loadComments: () => Promise<
         // The error below.
       }
       if (host.isShown() && lastApplied <= seq) host.fail(errorText(failure));
+    } finally {
+      if (marked) host.reading?.(false);
     }
   };
 

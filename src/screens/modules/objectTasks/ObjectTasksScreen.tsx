@@ -88,6 +88,7 @@ const ObjectTaskItem = memo(function ObjectTaskItem({ row, viewer, onOpen, onDel
 export function ObjectTasksScreen({ objectId, objectName }: ObjectTasksScreenProps) {
   const [state] = useState(() => new ObjectTasksState(objectId, objectName));
   const loading = useValue(state.loading);
+  const reading = useValue(state.reading);
   const creating = useValue(state.creating);
   const rows = useValue(state.rows);
   const filters = useValue(state.filters);
@@ -263,6 +264,7 @@ export function ObjectTasksScreen({ objectId, objectName }: ObjectTasksScreenPro
             rows={visible}
             label="Завдання по об’єкту"
             onRefresh={state.loadTasks}
+            busy={reading}
             underBanner={active}
             // Room for the add button over the last card.
             bottom={88}

@@ -60,6 +60,9 @@ export class ObjectTasksState {
   readonly own = new ValueNotifier<OwnUser>(NO_USER);
   /** A load without anything to show is running. Starts false: the empty view shows until the cache is read. */
   readonly loading = new ValueNotifier(false);
+  /** The server's read runs over cached rows (loads may overlap: counted). */
+  readonly reading = new ValueNotifier(false);
+  private readsRunning = 0;
   readonly creating = new ValueNotifier(false);
   private readonly createKey = new CreateKey();
   readonly rows = new ValueNotifier<readonly ObjectTaskRow[]>([]);
@@ -133,6 +136,10 @@ export class ObjectTasksState {
       },
       setLoading: (loading) => {
         this.loading.value = loading;
+      },
+      setReading: (reading) => {
+        this.readsRunning = Math.max(0, this.readsRunning + (reading ? 1 : -1));
+        this.reading.value = this.readsRunning > 0;
       },
       failed: (failure, hadCache) => {
         if (!hadCache) showTaskErrorSnack(`Не вдалося завантажити завдання: ${errorText(failure)}`);

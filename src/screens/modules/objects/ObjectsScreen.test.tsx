@@ -106,6 +106,26 @@ describe('loading the list', () => {
     expect(within(card).queryByTestId('object-metric-badge')).toBeNull();
   });
 
+  it('with a cached list shows it under the list’s read bar until the server’s objects are in', async () => {
+    await signIn(env, ADMIN, 'admin');
+    await OfflineDataCacheService.saveObjects([anObject({ id: 50, name: 'Кешований', tasksCount: 6 })]);
+    env.server.faults.delay('/api/objects', 1500, { once: true });
+    renderList();
+    await waitFor(() => expect(cardNames()).toEqual(['Кешований']), SLOW);
+    expect(screen.getByRole('progressbar', { name: 'Об’єкти' })).toBeInTheDocument();
+    await waitFor(() => expect(cardNames()).toHaveLength(4), SLOW);
+    await settled();
+    expect(screen.queryByRole('progressbar', { name: 'Об’єкти' })).toBeNull();
+  });
+
+  it('with nothing cached shows no read bar', async () => {
+    await signIn(env, ADMIN, 'admin');
+    renderList();
+    await waitFor(() => expect(cardNames()).toHaveLength(4), SLOW);
+    await settled();
+    expect(screen.queryByRole('progressbar', { name: 'Об’єкти' })).toBeNull();
+  });
+
   it('with a cached list and a refusal keeps the list and shows no error', async () => {
     await signIn(env, ADMIN, 'admin');
     await OfflineDataCacheService.saveObjects([anObject({ id: 50, name: 'Кешований', tasksCount: 6 })]);
@@ -115,6 +135,7 @@ describe('loading the list', () => {
     await settled();
     expect(cardNames()).toEqual(['Кешований']);
     expect(screen.queryByTestId('objects-error')).toBeNull();
+    expect(screen.queryByRole('progressbar', { name: 'Об’єкти' })).toBeNull();
   });
 });
 

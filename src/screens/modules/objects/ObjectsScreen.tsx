@@ -48,7 +48,7 @@ import { NotificationsService } from '../../../services/NotificationsService';
 import { ObjectsService } from '../../../services/ObjectsService';
 import { UsersService } from '../../../services/UsersService';
 import { NetworkStatusIndicator } from '../../../widgets/NetworkStatusIndicator';
-import { PullToRefresh } from '../../../widgets/PullToRefresh';
+import { PullToRefresh, useReadUnderWay } from '../../../widgets/PullToRefresh';
 import { isObjectsAdmin, objectStatusColor, PROBLEM_RED } from './objectRules';
 import { creatorName, executorName, filterObjects, resolvedObject, userNameMap } from './objectsList';
 import { EMPTY_OBJECT_LIST, loadObjectList, NO_COMMENTS, type ObjectListState } from './objectsLoad';
@@ -73,6 +73,7 @@ export function ObjectsScreen(): ReactNode {
   const [roleWord, setRoleWord] = useState('');
   const deleting = useLiveFlag();
   const started = useRef(false);
+  const [reading, markReading] = useReadUnderWay();
 
   const setList = useCallback((change: (shown: ObjectListState) => ObjectListState) => {
     listRef.current = change(listRef.current);
@@ -85,8 +86,9 @@ export function ObjectsScreen(): ReactNode {
         shown: () => listRef.current,
         show: setList,
         isShown: () => mounted.current,
+        reading: markReading,
       }),
-    [mounted, service, setList],
+    [mounted, service, setList, markReading],
   );
 
   useEffect(() => {
@@ -188,7 +190,7 @@ export function ObjectsScreen(): ReactNode {
           </>
         }
       />
-      <PullToRefresh onRefresh={loadObjects} label={tr('Об’єкти')}>
+      <PullToRefresh onRefresh={loadObjects} label={tr('Об’єкти')} busy={reading}>
         <Box component="main" sx={{ flex: 1, overflowY: 'auto', p: '12px 16px' }}>
           <Box sx={{ maxWidth: 950, mx: 'auto', display: 'flex', flexDirection: 'column', gap: '12px' }}>
             <TextField

@@ -35,6 +35,8 @@ export interface ObjectListView {
   shown(): ObjectListState;
   show(change: (shown: ObjectListState) => ObjectListState): void;
   isShown(): boolean;
+  /** The server's read runs over cached objects (true), or has ended (false); one false per true. */
+  reading?(on: boolean): void;
 }
 
 /**
@@ -56,6 +58,20 @@ export async function loadObjectList(service: ObjectsService, view: ObjectListVi
   } else {
     view.show((shown) => ({ ...shown, errorText: '' }));
   }
+  const marked = cached.length > 0;
+  if (marked) view.reading?.(true);
+  try {
+    await loadFromServer(service, view, cached);
+  } finally {
+    if (marked) view.reading?.(false);
+  }
+}
+
+async function loadFromServer(
+  service: ObjectsService,
+  view: ObjectListView,
+  cached: readonly ConstructionObject[],
+): Promise<void> {
   if (!(await OfflineSyncService.ping({ timeoutMs: PING_TIMEOUT_MS }))) return;
   if (!view.isShown()) return;
   try {

@@ -12,7 +12,11 @@ vi.mock('../../../services/TaskCommentsService', () => ({
 
 const tasks = (...titles: string[]): JsonMap[] => titles.map((title) => ({ title }));
 
-function fixture(cache: () => Promise<JsonMap[]>, fetch: () => Promise<JsonMap[]>) {
+function fixture(
+  cache: () => Promise<JsonMap[]>,
+  fetch: () => Promise<JsonMap[]>,
+  { withReading = false } = {},
+) {
   const events: string[] = [];
   const saved: string[][] = [];
   let shown = true;
@@ -30,6 +34,7 @@ function fixture(cache: () => Promise<JsonMap[]>, fetch: () => Promise<JsonMap[]
     setLoading: (loading) => events.push(`loading ${loading}`),
     failed: (error, hadCache) => events.push(`failed ${(error as Error).message} ${hadCache}`),
   };
+  if (withReading) view.setReading = (reading) => events.push(`reading ${reading}`);
   return { events, saved, source, view, hide: () => (shown = false) };
 }
 
@@ -64,6 +69,51 @@ describe('loadTaskList', () => {
     const { events, source, view } = fixture(cache, fetch);
     await loadTaskList(new LoadSequence(), source, view);
     expect(events).toEqual(expected);
+  });
+
+  it.each<[string, () => Promise<JsonMap[]>, () => Promise<JsonMap[]>, string[]]>([
+    [
+      'over a cache, until the answer',
+      async () => tasks('old'),
+      async () => tasks('new'),
+      ['rows old', 'loading false', 'reading true', 'reading false', 'rows new', 'loading false'],
+    ],
+    [
+      'over a cache, until the failure',
+      async () => tasks('old'),
+      async () => Promise.reject(new Error('gone')),
+      ['rows old', 'loading false', 'reading true', 'reading false', 'loading false', 'failed gone true'],
+    ],
+    [
+      'never with no cache',
+      async () => [],
+      async () => tasks('new'),
+      ['loading true', 'rows new', 'loading false'],
+    ],
+  ])('marks the server read %s', async (_case, cache, fetch, expected) => {
+    const { events, source, view } = fixture(cache, fetch, { withReading: true });
+    await loadTaskList(new LoadSequence(), source, view);
+    expect(events).toEqual(expected);
+  });
+
+  it('ends the read mark of a load whose answer a later load has overtaken', async () => {
+    const first = deferred<JsonMap[]>();
+    const answers = [() => first.promise, async () => tasks('second')];
+    const { events, source, view } = fixture(
+      async () => tasks('old'),
+      () => answers.shift()!(),
+      {
+        withReading: true,
+      },
+    );
+    const sequence = new LoadSequence();
+    const slow = loadTaskList(sequence, source, view);
+    await loadTaskList(sequence, source, view);
+    first.resolve(tasks('first'));
+    await slow;
+    expect(events.filter((e) => e === 'reading true')).toHaveLength(2);
+    expect(events.filter((e) => e === 'reading false')).toHaveLength(2);
+    expect(events.at(-1)).toBe('reading false');
   });
 
   it('a screen gone after the cache read changes nothing and asks nothing', async () => {

@@ -58,6 +58,8 @@ export interface TaskListView<Row> {
   isShown: () => boolean;
   showRows: (rows: Row[]) => void;
   setLoading: (loading: boolean) => void;
+  /** The server's read runs over cached rows (true), or has ended (false); one false per true. */
+  setReading?: (reading: boolean) => void;
   /** The server's read failed; `hadCache` when cached rows are shown. */
   failed: (error: unknown, hadCache: boolean) => void;
   /** Holds back the server's read (not the cached rows) until it settles: the names rows are read with. */
@@ -90,11 +92,18 @@ export async function loadTaskList<Row>(
   } else {
     view.setLoading(true);
   }
+  let reading = hadCache;
+  const readEnded = () => {
+    if (reading) view.setReading?.(false);
+    reading = false;
+  };
+  if (reading) view.setReading?.(true);
   try {
     await view.namesReady;
     const tasks = await source.fetch((first) => {
       if (!hadCache && view.isShown() && ticket.cacheMayShow()) view.showRows(source.rowsOf(first));
     });
+    readEnded();
     if (!ticket.claim()) return;
     // Shown before the cache write, which for a long list takes longer than the paint.
     if (view.isShown() && ticket.isLatest()) {
@@ -110,6 +119,7 @@ export async function loadTaskList<Row>(
     void TaskFilesService.prefetchTaskFilesForTasks(tasks);
     void TaskCommentsService.prefetchTaskCommentsForTasks(tasks);
   } catch (failure) {
+    readEnded();
     if (!view.isShown()) return;
     view.setLoading(false);
     view.failed(failure, hadCache);

@@ -207,6 +207,8 @@ export interface TaskCardListProps<Row> {
   /** The pull-to-refresh's name, before translation. */
   label: string;
   onRefresh: () => Promise<void>;
+  /** The server's read runs over the rows shown. */
+  busy?: boolean;
   /** Less room at the top under a filter banner. */
   underBanner: boolean;
   /** Room under the last card (more where a button floats over it). */
@@ -219,12 +221,13 @@ export function TaskCardList<Row>({
   rows,
   label,
   onRefresh,
+  busy,
   underBanner,
   bottom,
   renderCard,
 }: TaskCardListProps<Row>) {
   return (
-    <PullToRefresh onRefresh={onRefresh} label={tr(label)}>
+    <PullToRefresh onRefresh={onRefresh} label={tr(label)} busy={busy}>
       <Virtuoso<Row, ListSpace>
         style={{ flex: 1 }}
         data={rows}

@@ -29,6 +29,8 @@ interface ListScreen {
   saveCache: (objectId: number, tasks: JsonMap[]) => Promise<void>;
   loadCache: (objectId: number) => Promise<JsonMap[]>;
   refresh: string;
+  /** The list's own name. */
+  label: string;
   detailsTestId: string;
 }
 
@@ -39,6 +41,7 @@ const TASKS_SCREEN: ListScreen = {
   saveCache: (_objectId, tasks) => OfflineDataCacheService.saveGlobalTasks(tasks),
   loadCache: () => OfflineDataCacheService.loadGlobalTasks(),
   refresh: 'Обновить',
+  label: 'Завдання',
   detailsTestId: 'task-details-sheet',
 };
 
@@ -55,6 +58,7 @@ const OBJECT_TASKS_SCREEN: ListScreen = {
   saveCache: (objectId, tasks) => OfflineDataCacheService.saveObjectTasks(objectId, tasks),
   loadCache: (objectId) => OfflineDataCacheService.loadObjectTasks(objectId),
   refresh: 'Оновити',
+  label: 'Завдання по об’єкту',
   detailsTestId: 'object-task-details-sheet',
 };
 
@@ -77,6 +81,18 @@ describe.each(SCREENS)('%s', (_name, list) => {
     expect(screen.queryByTestId('tasks-error-text')).toBeNull();
     expect(cardTitles()).toEqual(['З кешу']);
     expect(appBarButton(list.refresh)).toBeEnabled();
+  });
+
+  it('cached rows show under the list’s read bar while the server answers; the bar goes with the answer', async () => {
+    await list.saveCache(OBJECT, [{ id: 501, title: 'З кешу', status: 'Контроль' }]);
+    env.server.faults.delay(path, 1500, { once: true });
+    await list.open(MANAGER_PHONE, OBJECT);
+    await waitForCard('З кешу');
+    const bar = await screen.findByRole('progressbar', { name: list.label });
+    expect(cardTitles()).toEqual(['З кешу']);
+    await waitForCard('Залити фундамент секції Б');
+    await waitFor(() => expect(screen.queryByRole('progressbar', { name: list.label })).toBeNull());
+    expect(bar).not.toBeInTheDocument();
   });
 
   it('an older answer arriving after a newer one is neither shown nor saved', async () => {

@@ -20,6 +20,7 @@ import { NotificationsService } from '../../../services/NotificationsService';
 import { OfflineDataCacheService } from '../../../services/OfflineDataCacheService';
 import { TaskAssigneesService } from '../../../services/TaskAssigneesService';
 import { UsersService } from '../../../services/UsersService';
+import { useReadUnderWay } from '../../../widgets/PullToRefresh';
 import { openFilterSheet } from '../taskList/filterSheetParts';
 import { LoadSequence, loadTaskList, type TaskListSource } from '../taskList/listLoad';
 import {
@@ -142,6 +143,7 @@ interface ScreenSteps {
 export function TasksScreen() {
   const mounted = useMountedRef();
   const [loading, setLoading] = useState(true);
+  const [reading, markReading] = useReadUnderWay();
   const [error, setError] = useState('');
   const [viewer, setViewer, viewerRef] = useLive<OwnUser>(NO_USER);
   const [rows, setRows, rowsRef] = useLive<JsonMap[]>([]);
@@ -196,6 +198,7 @@ export function TasksScreen() {
         setLoading(next);
         setError('');
       },
+      setReading: markReading,
       failed: (failure, hadCache) => setError(hadCache ? '' : errorText(failure)),
       namesReady,
     });
@@ -372,6 +375,7 @@ export function TasksScreen() {
           rows={visible}
           label="Завдання"
           onRefresh={stable.loadTasks}
+          busy={reading}
           underBanner={active}
           bottom={8}
           renderCard={(row) => (
