@@ -4,6 +4,7 @@ import { ADMIN_PHONE, MANAGER_PHONE, setUpE2eSession, signInAs } from './harness
 import { foreignTexts, recordTexts, shownTexts } from './interfaceTexts';
 import { HomePage } from './pages/HomePage';
 import { ObjectDetailPage } from './pages/ObjectDetailPage';
+import { ObjectFormPage } from './pages/ObjectFormPage';
 import { ObjectHistoryPage } from './pages/ObjectHistoryPage';
 import { ObjectsPage } from './pages/ObjectsPage';
 import { ObjectTasksPage } from './pages/ObjectTasksPage';
@@ -14,8 +15,10 @@ import { TaskBlocks } from './pages/TaskBlocks';
 import { TasksPage } from './pages/TasksPage';
 import { translatorFor } from './pages/translator';
 import { UnlockPinPage } from './pages/UnlockPinPage';
+import { UsersPage } from './pages/UsersPage';
 
 const EXECUTOR_PHONE = '380501110003';
+const OBJECTS_ADMIN_PHONE = '380501110005';
 const PIN = '2468';
 const OBJECT = 'ЖК «Сонячний», секція Б';
 const TASK = 'Залити фундамент секції Б';
@@ -39,10 +42,11 @@ class Walk {
     readonly records: readonly string[],
   ) {}
 
-  async check(where: string): Promise<void> {
+  /** `leftOut` holds texts that stay as written in every language, such as a shared message. */
+  async check(where: string, leftOut = ''): Promise<void> {
     // Let lazy parts and the network's answers land before reading.
     await this.page.waitForLoadState('networkidle').catch(() => undefined);
-    const texts = await shownTexts(this.page);
+    const texts = (await shownTexts(this.page)).filter((text) => leftOut === '' || !leftOut.includes(text));
     for (const text of foreignTexts(texts, this.records, this.language)) this.found.push(`${where}: ${text}`);
   }
 
@@ -55,10 +59,10 @@ class Walk {
   }
 
   /** Opens a sheet or dialog, reads it, and closes it with Escape. */
-  async sheet(where: string, open: () => Promise<unknown>): Promise<void> {
+  async sheet(where: string, open: () => Promise<unknown>, leftOut?: () => Promise<string>): Promise<void> {
     await open();
     await this.page.getByRole('dialog').last().waitFor();
-    await this.check(where);
+    await this.check(where, leftOut ? await leftOut() : '');
     await this.page.keyboard.press('Escape');
     await this.page
       .getByRole('dialog')
@@ -82,24 +86,49 @@ async function switchLanguage(page: Page, tr: Translate, name: string, from: Tra
   return home;
 }
 
-async function walkObjects(walk: Walk, admin: boolean): Promise<void> {
+type Role = 'admin' | 'objects admin' | 'manager' | 'executor';
+
+async function walkObjects(walk: Walk, role: Role): Promise<void> {
   const { page, tr } = walk;
+  const admin = role === 'admin';
+  const objectsAdmin = role === 'objects admin';
   await new HomePage(page, tr).openCard('Об’єкти');
   const objects = new ObjectsPage(page, tr);
   await objects.waitUntilShown();
   await walk.check('objects');
-  // Only the "admin" role adds objects; the demo's administrator is a "super_admin".
-  if ((await objects.add.count()) > 0) {
+  // Only the "admin" role adds and deletes objects; the demo's administrator is a "super_admin".
+  if (objectsAdmin) {
     await objects.add.click();
-    await page.getByRole('heading', { name: tr('Створення об’єкта'), exact: true }).waitFor();
+    const form = new ObjectFormPage(page, tr);
+    await form.waitUntilShown();
     await walk.check('object form');
+    await walk.sheet('object date picker', () =>
+      page
+        .getByRole('button', { name: `${tr('Открыть календарь')}: ${tr('Дата початку')}`, exact: true })
+        .click(),
+    );
     await walk.back();
     await objects.waitUntilShown();
+  }
+  if (objectsAdmin) {
+    const remove = objects.card(OBJECT).getByRole('button', { name: tr('Видалити об’єкт'), exact: true });
+    // Escape cancels: the object stays for the rest of the walk.
+    await walk.sheet('object delete dialog', () => remove.click());
+    await objects.card(OBJECT).waitFor();
   }
   await objects.open(OBJECT);
   const detail = new ObjectDetailPage(page, OBJECT, tr);
   await detail.waitUntilShown();
   await walk.check('object');
+  if (objectsAdmin || (await detail.share.count()) > 0) {
+    // The invitation itself is sent as written, in Ukrainian.
+    await walk.sheet(
+      'share dialog',
+      () => detail.share.click(),
+      async () => (await page.getByTestId('share-text').textContent()) ?? '',
+    );
+    await detail.waitUntilShown();
+  }
   if (admin) await walk.sheet('object status sheet', () => detail.changeStatus.click());
   await detail.history.click();
   const history = new ObjectHistoryPage(page, OBJECT, tr);
@@ -137,15 +166,21 @@ async function walkObjects(walk: Walk, admin: boolean): Promise<void> {
   await walk.back();
 }
 
-async function walkHome(walk: Walk, role: 'admin' | 'manager' | 'executor'): Promise<void> {
+async function walkHome(walk: Walk, role: Role): Promise<void> {
   const { page, tr } = walk;
   const home = new HomePage(page, tr);
   await home.waitUntilShown();
   await walk.check('home');
+  if (role === 'objects admin') {
+    // What the other roles' walks leave out: the objects list's add, delete and share controls.
+    await walkObjects(walk, role);
+    await home.waitUntilShown();
+    return;
+  }
   if (role !== 'executor') {
     await walk.sheet('quick actions', () => home.quickCreate.click());
   }
-  await walkObjects(walk, role === 'admin');
+  await walkObjects(walk, role);
   await home.waitUntilShown();
 
   await home.tasks.click();
@@ -190,6 +225,7 @@ async function walkHome(walk: Walk, role: 'admin' | 'manager' | 'executor'): Pro
 describe('every screen in the chosen language', () => {
   it.each([
     ['admin', ADMIN_PHONE],
+    ['objects admin', OBJECTS_ADMIN_PHONE],
     ['manager', MANAGER_PHONE],
     ['executor', EXECUTOR_PHONE],
   ] as const)(
@@ -272,14 +308,24 @@ describe('a transport failure', () => {
     await objects.waitUntilShown();
     await walk.back();
 
-    for (const [where, path, open] of [
-      ['notifications', '/api/notifications', () => home.bell.click()],
-      ['users', '/api/users', () => home.openCard('Користувачі')],
-    ] as const) {
-      await home.waitUntilShown();
-      await failing(where, () => env.server.faults.drop(path), open);
-      await walk.back();
-    }
+    await home.waitUntilShown();
+    await failing(
+      'notifications',
+      () => env.server.faults.drop('/api/notifications'),
+      () => home.bell.click(),
+    );
+    await walk.back();
+    // The users list shows its cached rows when the read fails, so a change of role fails instead.
+    await home.waitUntilShown();
+    await home.openCard('Користувачі');
+    const users = new UsersPage(page, tr);
+    await users.waitUntilShown();
+    await failing(
+      'users',
+      () => env.server.faults.drop('/api/users/:id/role'),
+      () => users.changeRole('Андрій Бондаренко', 'Менеджер'),
+    );
+    await walk.back();
     expect(seen).toEqual([]);
   }, 180_000);
 });

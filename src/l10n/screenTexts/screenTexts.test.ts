@@ -93,6 +93,13 @@ describe('AppLocalizations.translate with the screens’ own texts', () => {
     ['pl', 'Об’єкт #12', 'Obiekt #12'],
     ['en', 'Завдання "Фарбування" буде видалено.', 'The task “Фарбування” will be deleted.'],
     ['en', 'Не вдалося оновити статус: Injected fault', 'Could not update the status: Injected fault'],
+    // a request of an ended session, inside the message built from its error
+    [
+      'en',
+      'Не вдалося створити завдання: Сесію завершено: потрібна повторна авторизація',
+      'Could not create the task: The session has ended: sign in again',
+    ],
+    ['pl', 'Об’єкт "Склад" буде прихований із застосунку.', 'Obiekt „Склад” zostanie ukryty w aplikacji.'],
     // the values of a composed text are translated where the pattern says so
     [
       'en',

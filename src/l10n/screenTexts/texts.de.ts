@@ -311,6 +311,24 @@ export const de: ScreenTexts = {
     ['Нова подія', 'Neues Ereignis'],
     ['Нове сповіщення', 'Neue Benachrichtigung'],
     ['Новый комментарий', 'Neuer Kommentar'],
+    ['Показано', 'Angezeigt'],
+    ['Сесію завершено. Увійдіть знову.', 'Die Sitzung wurde beendet. Melden Sie sich erneut an.'],
+    [
+      'Сесію завершено: потрібна повторна авторизація',
+      'Die Sitzung wurde beendet: erneute Anmeldung erforderlich',
+    ],
+    [
+      'Не вдалося повністю очистити дані на пристрої',
+      'Die Daten auf dem Gerät konnten nicht vollständig gelöscht werden',
+    ],
+    [
+      'Завдання, материалы, фотоотчёты, история и уведомления по об’єкту останутся в базе для контроля и возможного восстановления.',
+      'Aufgaben, Materialien, Fotoberichte, Verlauf und Benachrichtigungen des Objekts bleiben zur Kontrolle und möglichen Wiederherstellung in der Datenbank.',
+    ],
+    [
+      'Полное удаление связанных данных не выполняется.',
+      'Die verknüpften Daten werden nicht vollständig gelöscht.',
+    ],
   ],
   patterns: [
     ['Історія: {}', (v) => `Verlauf: ${v[0]}`],

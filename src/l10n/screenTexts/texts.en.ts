@@ -293,6 +293,15 @@ export const en: ScreenTexts = {
     ['Нова подія', 'New event'],
     ['Нове сповіщення', 'New notification'],
     ['Новый комментарий', 'New comment'],
+    ['Показано', 'Shown'],
+    ['Сесію завершено. Увійдіть знову.', 'The session has ended. Sign in again.'],
+    ['Сесію завершено: потрібна повторна авторизація', 'The session has ended: sign in again'],
+    ['Не вдалося повністю очистити дані на пристрої', 'Could not fully clear the data on the device'],
+    [
+      'Завдання, материалы, фотоотчёты, история и уведомления по об’єкту останутся в базе для контроля и возможного восстановления.',
+      'The object’s tasks, materials, photo reports, history and notifications stay in the database for review and possible restoring.',
+    ],
+    ['Полное удаление связанных данных не выполняется.', 'The linked data is not deleted completely.'],
   ],
   patterns: [
     ['Історія: {}', (v) => `History: ${v[0]}`],

@@ -299,6 +299,21 @@ export const pl: ScreenTexts = {
     ['Нова подія', 'Nowe zdarzenie'],
     ['Нове сповіщення', 'Nowe powiadomienie'],
     ['Новый комментарий', 'Nowy komentarz'],
+    ['Показано', 'Pokazano'],
+    ['Сесію завершено. Увійдіть знову.', 'Sesja została zakończona. Zaloguj się ponownie.'],
+    [
+      'Сесію завершено: потрібна повторна авторизація',
+      'Sesja została zakończona: wymagane ponowne logowanie',
+    ],
+    [
+      'Не вдалося повністю очистити дані на пристрої',
+      'Nie udało się całkowicie wyczyścić danych na urządzeniu',
+    ],
+    [
+      'Завдання, материалы, фотоотчёты, история и уведомления по об’єкту останутся в базе для контроля и возможного восстановления.',
+      'Zadania, materiały, raporty zdjęciowe, historia i powiadomienia obiektu pozostaną w bazie do kontroli i ewentualnego przywrócenia.',
+    ],
+    ['Полное удаление связанных данных не выполняется.', 'Powiązane dane nie są usuwane całkowicie.'],
   ],
   patterns: [
     ['Історія: {}', (v) => `Historia: ${v[0]}`],

@@ -181,8 +181,8 @@ export function ObjectDetailScreen({ object }: ObjectDetailScreenProps): ReactNo
       sharing.set(false);
       if (reply.success !== true) {
         const message = textForm(reply.message) ?? '';
-        // The server's words, as written.
-        showSnackBar({ message: message !== '' ? message : 'Не вдалося створити запрошення' });
+        // The server's words, as written; ours when it gave none.
+        showSnackBar({ message: message !== '' ? message : tr('Не вдалося створити запрошення') });
         return;
       }
       const link = textForm(reply.invite_link) ?? '';
