@@ -39,7 +39,13 @@ describe('isEncryptedPlaceholder', () => {
     ['Назва [encrypted]', true],
     ['Зашифровано', true],
     ['encrypted data', false],
+    ['\u2003\n\t', true],
+    ['  ЗАШИФРОВАНО: текст', true],
+    ['Дані [ENCRYPTED]', true],
+    ['nu\u200Bll', true],
+    ['en\u200Ccrypted', true],
     ['зашифр', false],
+    ['nullable', false],
     ['Олег', false],
     [0, false],
   ])('%j -> %j', (value, expected) => {

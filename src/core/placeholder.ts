@@ -14,7 +14,11 @@ export function isPlaceholderNormalized(t: string): boolean {
   );
 }
 
+// A text none of these match is no placeholder: the common case of a long list, told without copies.
+const MAY_BE_PLACEHOLDER = /^\s*$|[\u200B-\u200D\uFEFF]|null|encrypted|зашифровано/i;
+
 /** True for a text that stands for content that cannot be shown; a missing value counts as "". */
 export function isEncryptedPlaceholder(value: unknown): boolean {
+  if (typeof value === 'string' && !MAY_BE_PLACEHOLDER.test(value)) return false;
   return isPlaceholderNormalized(normalizeForPlaceholder(value));
 }

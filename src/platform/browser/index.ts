@@ -14,6 +14,7 @@ import { IndexedDbPreferences } from './preferences';
 import { BrowserPushMessaging } from './push';
 import { IndexedDbSecureStorage } from './secureStorage';
 import { BrowserShareSheet, type ShareFallback } from './share';
+import { WorkerTextWriter } from './textWriter';
 import { browserWorkerChannel } from './worker';
 
 const noShareFallback: ShareFallback = async () => {
@@ -29,7 +30,12 @@ export async function createBrowserPlatform(
   shareFallback: ShareFallback = noShareFallback,
 ): Promise<Platform> {
   const [preferences, secureStorage] = await Promise.all([
-    IndexedDbPreferences.open(),
+    IndexedDbPreferences.open(undefined, {
+      // The pattern stays literal: the build finds the worker's entry by it.
+      textWriter: new WorkerTextWriter(() =>
+        browserWorkerChannel(new Worker(new URL('./textWriterMain.ts', import.meta.url), { type: 'module' })),
+      ),
+    }),
     IndexedDbSecureStorage.open(),
   ]);
   const localFiles = new IndexedDbLocalFiles();

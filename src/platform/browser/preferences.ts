@@ -2,6 +2,7 @@ import { del, get, set, type UseStore } from 'idb-keyval';
 import { isPrefValue, MapPreferences } from '../mapPreferences';
 import type { Preferences, PrefValue } from '../preferences';
 import { storeOver, takeStorageStart } from './storageStart';
+import { type TextWriter, WORKER_TEXT_MIN_CHARS } from './textWriter';
 
 /**
  * What one tab tells the others after persisting a change. A long text is not sent: copying it to
@@ -42,7 +43,9 @@ function changeMessage(key: string, value: PrefValue | undefined): ChangeMessage
  */
 export class IndexedDbPreferences extends MapPreferences implements Preferences {
   private constructor(
+    private readonly dbName: string,
     private readonly store: UseStore,
+    private readonly textWriter: TextWriter | undefined,
     initial: Iterable<[string, PrefValue]>,
     private readonly channel: BroadcastChannel | undefined,
     heardWhileLoading: readonly unknown[],
@@ -56,7 +59,11 @@ export class IndexedDbPreferences extends MapPreferences implements Preferences 
     for (const data of heardWhileLoading) this.hear(data);
   }
 
-  static async open(dbName = 'korvanix_preferences'): Promise<IndexedDbPreferences> {
+  /** `textWriter` stores the long texts (the cached lists) off the page's thread. */
+  static async open(
+    dbName = 'korvanix_preferences',
+    options: { textWriter?: TextWriter } = {},
+  ): Promise<IndexedDbPreferences> {
     // Usually begun by the page while the code loaded; it listens to the other tabs from before the load.
     const start = takeStorageStart(dbName);
     let stored: Array<[IDBValidKey, unknown]>;
@@ -70,7 +77,14 @@ export class IndexedDbPreferences extends MapPreferences implements Preferences 
       const [key, value] = entry;
       return typeof key === 'string' && isPrefValue(value);
     });
-    return new IndexedDbPreferences(storeOver(dbName, start.db), initial, start.channel, start.heard);
+    return new IndexedDbPreferences(
+      dbName,
+      storeOver(dbName, start.db),
+      options.textWriter,
+      initial,
+      start.channel,
+      start.heard,
+    );
   }
 
   private hear(data: unknown): void {
@@ -80,8 +94,16 @@ export class IndexedDbPreferences extends MapPreferences implements Preferences 
     else this.received(change.key, change.value);
   }
 
-  protected write(key: string, value: PrefValue | undefined): Promise<void> {
-    return value === undefined ? del(key, this.store) : set(key, value, this.store);
+  protected async write(key: string, value: PrefValue | undefined): Promise<void> {
+    if (value === undefined) return del(key, this.store);
+    if (this.textWriter && typeof value === 'string' && value.length >= WORKER_TEXT_MIN_CHARS) {
+      try {
+        return await this.textWriter.write(this.dbName, key, value);
+      } catch {
+        // Written here instead.
+      }
+    }
+    return set(key, value, this.store);
   }
 
   protected async readStored(key: string): Promise<PrefValue | undefined> {

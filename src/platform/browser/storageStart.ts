@@ -1,7 +1,7 @@
 import type { UseStore } from 'idb-keyval';
 
 /** The object store each of the app's key-value databases keeps its records in. */
-const VALUES = 'values';
+export const VALUES_STORE = 'values';
 
 /**
  * A key-value database being opened and read (in full, or the one record asked for). Its change
@@ -22,10 +22,11 @@ declare global {
   var __storageStarts: Record<string, StorageStart | undefined> | undefined;
 }
 
-function openDatabase(name: string): Promise<IDBDatabase> {
+/** Opens the key-value database `name`, making its object store on first use. */
+export function openDatabase(name: string): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = indexedDB.open(name);
-    request.onupgradeneeded = () => request.result.createObjectStore(VALUES);
+    request.onupgradeneeded = () => request.result.createObjectStore(VALUES_STORE);
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
   });
@@ -33,7 +34,7 @@ function openDatabase(name: string): Promise<IDBDatabase> {
 
 function readEntries(db: IDBDatabase, only?: string): Promise<Array<[IDBValidKey, unknown]>> {
   return new Promise((resolve, reject) => {
-    const store = db.transaction(VALUES, 'readonly').objectStore(VALUES);
+    const store = db.transaction(VALUES_STORE, 'readonly').objectStore(VALUES_STORE);
     const query = only === undefined ? undefined : IDBKeyRange.only(only);
     const keys = store.getAllKeys(query);
     const values = store.getAll(query);
@@ -81,6 +82,6 @@ export function storeOver(name: string, first: Promise<IDBDatabase>): UseStore {
   connect(first);
   return (mode, callback) =>
     (db ?? connect(openDatabase(name))).then((open) =>
-      callback(open.transaction(VALUES, mode).objectStore(VALUES)),
+      callback(open.transaction(VALUES_STORE, mode).objectStore(VALUES_STORE)),
     );
 }
