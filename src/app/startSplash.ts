@@ -1,5 +1,7 @@
 // The page's own splash (logo and spinner, drawn before any code runs) stays until the first screen
 // is on the screen, so the start screen need not draw its loading view over it.
+import { afterNextPaint } from '../core/async';
+
 let hide: (() => void) | undefined;
 let gone: Promise<void> = Promise.resolve();
 let markGone: () => void = () => {};
@@ -29,11 +31,5 @@ export function hideStartSplash(): void {
   const remove = hide;
   hide = undefined;
   remove?.();
-  afterNextPaint(markGone);
-}
-
-// A task queued from a frame callback runs once that frame has been drawn.
-function afterNextPaint(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-  else setTimeout(run, 0);
+  void afterNextPaint().then(markGone);
 }

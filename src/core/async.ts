@@ -174,3 +174,46 @@ export async function mapWithLimit<T, R>(
 
 /** Lets the page paint and take input before the next part of a long job goes on. */
 export const yieldToEventLoop = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+let foregroundRuns = 0;
+let foregroundWaiters: Array<() => void> = [];
+
+/**
+ * Runs work the user is waiting to see (a screen's first rows); background work steps aside at its
+ * next `backgroundTurn` until it ends.
+ */
+export async function inForeground<T>(work: () => Promise<T>): Promise<T> {
+  foregroundRuns += 1;
+  try {
+    return await work();
+  } finally {
+    foregroundRuns -= 1;
+    if (foregroundRuns === 0) {
+      const waiters = foregroundWaiters;
+      foregroundWaiters = [];
+      for (const resume of waiters) resume();
+    }
+  }
+}
+
+/** A pause between the parts of long background work: the page takes input, and foreground work goes first. */
+export async function backgroundTurn(): Promise<void> {
+  await yieldToEventLoop();
+  while (foregroundRuns > 0) await new Promise<void>((resume) => foregroundWaiters.push(resume));
+}
+
+/**
+ * Resolves once the next frame has been drawn: a task queued from a frame callback runs after it.
+ * A hidden page draws no frames, so it resolves `limitMs` later at most.
+ */
+export function afterNextPaint(limitMs = 100): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, limitMs);
+    const drawn = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(drawn, 0));
+    else setTimeout(drawn, 0);
+  });
+}

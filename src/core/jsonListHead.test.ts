@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { leadingJsonItems } from './jsonListHead';
+import { jsonItemsInParts, leadingJsonItems } from './jsonListHead';
 
 describe('leadingJsonItems', () => {
   const rows = [
@@ -43,5 +43,41 @@ describe('leadingJsonItems', () => {
     ['items without a comma', '[{"id":1} {"id":2}]'],
   ])('gives nothing for %s', (_case, text) => {
     expect(leadingJsonItems(text, 2)).toBeUndefined();
+  });
+});
+
+describe('jsonItemsInParts', () => {
+  const rows = [
+    { id: 1, title: 'Стяжка, "секція" [1]', tags: [1, { a: null }] },
+    { id: 2, note: 'a \\" b } ] , {', nested: { list: [[], {}] } },
+    7,
+    'текст, з комою',
+    { id: 3 },
+  ];
+  const read = (text: string, partItems: number) => {
+    const pauses: number[] = [];
+    return jsonItemsInParts(text, partItems, async () => {
+      pauses.push(1);
+    }).then((items) => ({ items, pauses: pauses.length }));
+  };
+
+  it.each([1, 2, 5, 1_000])('reads a list %i items at a time as JSON.parse reads it', async (partItems) => {
+    for (const text of [JSON.stringify(rows), JSON.stringify(rows, null, 2), ' [ ] ', '[{"id":1}]']) {
+      const { items, pauses } = await read(text, partItems);
+      const expected = JSON.parse(text) as unknown[];
+      expect(items).toEqual(expected);
+      expect(pauses).toBe(Math.max(0, Math.ceil(expected.length / partItems) - 1));
+    }
+  });
+
+  it.each([
+    ['not a list', '{"id":1}'],
+    ['an unclosed list', '[{"id":1},{"id":2}'],
+    ['a fault in a later part', '[{"id":1},{"id":2},{"id":3},{"id":4},{id:5}]'],
+    ['a trailing comma', '[{"id":1},{"id":2},]'],
+    ['text after the list', '[{"id":1}] x'],
+    ['nothing', ''],
+  ])('gives nothing for %s', async (_case, text) => {
+    expect((await read(text, 2)).items).toBeUndefined();
   });
 });

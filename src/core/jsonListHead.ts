@@ -61,3 +61,42 @@ export function leadingJsonItems(
   }
   return { items, more: true };
 }
+
+/**
+ * The items of the JSON list `text`, as `JSON.parse` gives them, decoded `partItems` at a time with
+ * `pause` between parts, so that a long list never holds the page still; undefined when the text is
+ * not a JSON list.
+ */
+export async function jsonItemsInParts(
+  text: string,
+  partItems: number,
+  pause: () => Promise<void>,
+): Promise<unknown[] | undefined> {
+  let at = skipBlanks(text, 0);
+  if (text[at] !== '[') return undefined;
+  at = skipBlanks(text, at + 1);
+  const items: unknown[] = [];
+  if (text[at] === ']') return skipBlanks(text, at + 1) === text.length ? items : undefined;
+  for (;;) {
+    if (items.length > 0) await pause();
+    const start = at;
+    let end: number | undefined;
+    for (let counted = 0; counted < partItems; counted++) {
+      end = itemEnd(text, at);
+      // A blank item: a comma with nothing after it.
+      if (end === undefined || skipBlanks(text, at) === end) return undefined;
+      if (text[end] === ']') break;
+      at = end + 1;
+    }
+    if (end === undefined) return undefined;
+    let part: unknown;
+    try {
+      part = JSON.parse(`[${text.slice(start, end)}]`);
+    } catch {
+      return undefined;
+    }
+    items.push(...(part as unknown[]));
+    if (text[end] === ']') return skipBlanks(text, end + 1) === text.length ? items : undefined;
+    at = end + 1;
+  }
+}

@@ -36,12 +36,14 @@ export class OfflineContentPrefetchService {
   }
 
   private static async run(): Promise<void> {
+    let ended: (() => void) | undefined;
     try {
       if (!(await OfflineSyncService.ping({ timeoutMs: PREFETCH_PING_TIMEOUT_MS }))) return;
       // Only the wait is capped: the objects request goes on under its own limit and still fills the cache.
       await withTimeLimit(new ObjectsService().getObjects(), OBJECTS_WAIT_MS).catch(() => undefined);
       const token = await readAuthToken();
       if (token === undefined || token === '') return;
+      ended = OfflineDataCacheService.expectGlobalTasks();
       const { status, answer } = await sendForReply(
         {
           method: 'GET',
@@ -67,6 +69,8 @@ export class OfflineContentPrefetchService {
       ]);
     } catch {
       // Background work: what was stored stays stored.
+    } finally {
+      ended?.();
     }
   }
 

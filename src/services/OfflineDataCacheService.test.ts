@@ -227,6 +227,27 @@ describe('task counter raises', () => {
     }
   });
 
+  it('reads made while a long list is being written give its rows, as copies that change nothing stored', async () => {
+    install({ [CacheKeys.globalTasks]: json([task(1, 1)]) });
+    const rows = Array.from({ length: ENCODE_PART * 2 + 7 }, (_, i) =>
+      task(i + 1, (i % 3) + 1, { title: `Стяжка ${i}` }),
+    );
+    const saving = Cache.saveGlobalTasks(rows);
+    // The first part is encoded; the list is not stored yet.
+    await new Promise((done) => setTimeout(done, 0));
+    expect(fakes.preferences.getString(CacheKeys.globalTasks)).toBe(json([task(1, 1)]));
+    const all = await Cache.loadGlobalTasks();
+    const head = Cache.loadLeadingGlobalTasks(40);
+    expect(all.map((row) => row.id)).toEqual(rows.map((row) => row.id));
+    expect(head?.map((row) => row.id)).toEqual(rows.slice(0, 40).map((row) => row.id));
+    all[0].title = 'змінено';
+    head![1].title = 'змінено';
+    await saving;
+    const stored = await Cache.loadGlobalTasks();
+    expect(stored.map((row) => row.id)).toEqual(rows.map((row) => row.id));
+    expect([stored[0].title, stored[1].title]).toEqual(['Стяжка 0', 'Стяжка 1']);
+  });
+
   it('saveGlobalTasks stores each list exactly as JSON.stringify encodes its hydrated rows', async () => {
     const rows: JsonMap[] = [
       { id: 1, object_id: 3, title: 'Стяжка, "секція" 1', tags: [1, { a: null }], gone: undefined },

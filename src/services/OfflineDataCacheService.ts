@@ -1,7 +1,7 @@
-import { withLock, yieldToEventLoop } from '../core/async';
+import { backgroundTurn, withLock, yieldToEventLoop } from '../core/async';
 import { parseDecimalInt, toInt } from '../core/ints';
 import { firstPresent, isJsonObject, type JsonMap, textForm } from '../core/json';
-import { leadingJsonItems } from '../core/jsonListHead';
+import { jsonItemsInParts, leadingJsonItems } from '../core/jsonListHead';
 import { AppUser } from '../models/AppUser';
 import { ConstructionObject } from '../models/ConstructionObject';
 import { ObjectNotification } from '../models/ObjectNotification';
@@ -86,6 +86,25 @@ export function _decodeMapList(text: string | undefined): JsonMap[] {
 }
 
 const readList = (key: string): JsonMap[] => _decodeMapList(prefs().getString(key));
+
+/** A stored list at least this long is decoded in parts by a screen. */
+const LONG_LIST_CHARS = 200_000;
+
+/** The global task list a save is storing now, under the tasks lock. */
+let globalTasksBeingSaved: readonly JsonMap[] | undefined;
+
+/** Background reads of every task under way, each settled once its rows are being saved or it ended without. */
+const globalTasksExpected = new Set<() => void>();
+let globalTasksArrive: Promise<void> = Promise.resolve();
+let globalTasksArrived: () => void = () => {};
+
+function settleGlobalTasksExpected(): void {
+  globalTasksExpected.clear();
+  globalTasksArrived();
+}
+
+/** Fresh copies of rows, as a read of their stored text would give them. */
+const copiedAsStored = (rows: readonly JsonMap[]): JsonMap[] => JSON.parse(JSON.stringify(rows)) as JsonMap[];
 const writeList = (key: string, list: readonly JsonMap[]): Promise<void> =>
   prefs().setString(key, JSON.stringify(list));
 /** The list as stored now; only under the list's lock. */
@@ -531,7 +550,25 @@ export class OfflineDataCacheService {
   // ---- tasks --------------------------------------------------------------------------------------
 
   static async loadGlobalTasks(): Promise<JsonMap[]> {
+    if (globalTasksBeingSaved) return copiedAsStored(globalTasksBeingSaved);
     return _hydrateTaskCounters(readList(CacheKeys.globalTasks));
+  }
+
+  /** `loadGlobalTasks` decoded a part at a time, with a pause between parts, for a screen that is shown. */
+  static async loadGlobalTasksInParts(): Promise<JsonMap[]> {
+    const saving = globalTasksBeingSaved;
+    if (saving) {
+      const copies: JsonMap[] = [];
+      for (let at = 0; at < saving.length; at += ENCODE_PART) {
+        if (at > 0) await yieldToEventLoop();
+        copies.push(...copiedAsStored(saving.slice(at, at + ENCODE_PART)));
+      }
+      return copies;
+    }
+    const text = prefs().getString(CacheKeys.globalTasks);
+    if (text === undefined || text.length < LONG_LIST_CHARS) return OfflineDataCacheService.loadGlobalTasks();
+    const items = await jsonItemsInParts(text, ENCODE_PART, yieldToEventLoop);
+    return _hydrateTaskCounters((items ?? []).filter(isJsonObject));
   }
 
   /**
@@ -539,8 +576,35 @@ export class OfflineDataCacheService {
    * the rest; none when the list holds no more than that (or its head does not read).
    */
   static loadLeadingGlobalTasks(count: number): JsonMap[] | undefined {
+    if (globalTasksBeingSaved) {
+      return globalTasksBeingSaved.length > count
+        ? copiedAsStored(globalTasksBeingSaved.slice(0, count))
+        : undefined;
+    }
     const head = leadingJsonItems(prefs().getString(CacheKeys.globalTasks) ?? '', count);
     return head?.more ? _hydrateTaskCounters(head.items.filter(isJsonObject)) : undefined;
+  }
+
+  /**
+   * Marks a background read of every task that ends in `saveGlobalTasks`; call the returned function
+   * when it ends (saved or not). Until then `globalTasksArriving` tells a screen to look again.
+   */
+  static expectGlobalTasks(): () => void {
+    if (globalTasksExpected.size === 0) {
+      globalTasksArrive = new Promise((resolve) => {
+        globalTasksArrived = resolve;
+      });
+    }
+    const ended = () => {
+      if (globalTasksExpected.delete(ended) && globalTasksExpected.size === 0) globalTasksArrived();
+    };
+    globalTasksExpected.add(ended);
+    return ended;
+  }
+
+  /** Settles when the expected background read's rows can be loaded (or it ended without); none when none runs. */
+  static globalTasksArriving(): Promise<void> | undefined {
+    return globalTasksExpected.size > 0 ? globalTasksArrive : undefined;
   }
 
   /** Stores the global list and each object's share of it; other objects' lists stay. */
@@ -549,10 +613,19 @@ export class OfflineDataCacheService {
       const hydrated = _hydrateTaskCounters(rows);
       // Each row is encoded once, for the global list and its object's list; a long list in parts,
       // and with a pause after each list it stores, so the page stays responsive while it is written.
+      // Until the global list is stored, its reads are given these rows: a screen opened meanwhile
+      // shows them at once instead of asking the server again.
       const long = hydrated.length > ENCODE_PART;
-      const texts = await encodeRowsInParts(hydrated);
-      if (long) await yieldToEventLoop();
-      await taskListTexts.write(CacheKeys.globalTasks, hydrated, texts);
+      globalTasksBeingSaved = hydrated;
+      settleGlobalTasksExpected();
+      let texts: string[];
+      try {
+        texts = await encodeRowsInParts(hydrated);
+        if (long) await backgroundTurn();
+        await taskListTexts.write(CacheKeys.globalTasks, hydrated, texts);
+      } finally {
+        globalTasksBeingSaved = undefined;
+      }
       const groups = new Map<number, { rows: JsonMap[]; texts: string[] }>();
       hydrated.forEach((row, at) => {
         const objectId = _taskObjectId(row);
@@ -563,7 +636,7 @@ export class OfflineDataCacheService {
         group.texts.push(texts[at]);
       });
       for (const [objectId, group] of groups) {
-        if (long) await yieldToEventLoop();
+        if (long) await backgroundTurn();
         await taskListTexts.write(objectTasksKey(objectId), group.rows, group.texts);
       }
     });

@@ -1,4 +1,4 @@
-import { yieldToEventLoop } from '../core/async';
+import { backgroundTurn } from '../core/async';
 import type { JsonMap } from '../core/json';
 import { prefs } from '../platform';
 
@@ -25,7 +25,7 @@ export const ENCODE_PART = 500;
 export async function encodeRowsInParts(rows: readonly JsonMap[]): Promise<string[]> {
   const texts: string[] = [];
   for (let at = 0; at < rows.length; at += ENCODE_PART) {
-    if (at > 0) await yieldToEventLoop();
+    if (at > 0) await backgroundTurn();
     for (const row of rows.slice(at, at + ENCODE_PART)) texts.push(JSON.stringify(row));
   }
   return texts;

@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { yieldToEventLoop } from '../../../core/async';
+import { afterNextPaint, inForeground } from '../../../core/async';
 import { showBottomSheet } from '../../../core/dialogs';
 import { errorText } from '../../../core/errors';
 import type { JsonMap } from '../../../core/json';
@@ -174,19 +174,36 @@ export function TasksScreen() {
 
   const tasksSource: TaskListSource<JsonMap> = {
     readCache: async (onFirst) => {
-      const leading = onFirst && OfflineDataCacheService.loadLeadingGlobalTasks(FIRST_BATCH);
-      if (leading) {
-        readOwnUser();
-        onFirst(await decryptTaskRows(leading, nameContext()));
-        // The first screenful paints before the whole long list is decoded.
-        await yieldToEventLoop();
-      }
+      /** The first screenful of a long cached list, drawn before the rest is decoded. */
+      const showLeading = async (): Promise<boolean> => {
+        const leading = onFirst && OfflineDataCacheService.loadLeadingGlobalTasks(FIRST_BATCH);
+        if (!leading) return false;
+        await inForeground(async () => {
+          readOwnUser();
+          onFirst(await decryptTaskRows(leading, nameContext()));
+          // The virtual list draws its rows a frame after it has measured itself.
+          await afterNextPaint();
+          await afterNextPaint();
+          console.log(
+            performance.now().toFixed(0),
+            document.querySelectorAll('[data-testid=task-card]').length,
+          );
+        });
+        return true;
+      };
+      const shownLeading = await showLeading();
       const cached = await decryptTaskRows(
-        await OfflineDataCacheService.loadGlobalTasks(),
+        await OfflineDataCacheService.loadGlobalTasksInParts(),
         nameContext(),
-        leading ? undefined : onFirst,
+        shownLeading ? undefined : onFirst,
       );
-      if (cached.length > 0) readOwnUser();
+      if (cached.length > 0) {
+        readOwnUser();
+      } else if (onFirst) {
+        // Every task is being read in the background to be stored: its first rows show once they
+        // are, unless the server's answer to this screen is shown first.
+        void OfflineDataCacheService.globalTasksArriving()?.then(showLeading);
+      }
       return cached;
     },
     fetch: async (onFirst) => {

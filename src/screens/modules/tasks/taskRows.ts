@@ -1,5 +1,6 @@
 // Turns the raw rows of the task list into display-ready rows: decrypted title and description,
 // the object's name, address and status, and the creator's and executor's names.
+import { yieldToEventLoop } from '../../../core/async';
 import { firstPresent, isJsonObject, type JsonMap, textOrEmpty } from '../../../core/json';
 import { isEncryptedPlaceholder } from '../../../core/placeholder';
 import { E2eeCryptoService } from '../../../services/E2eeCryptoService';
@@ -29,6 +30,8 @@ const OBJECT_PAYLOAD_KEYS = [
   'constructionObjectEncryptedPayload',
   'object_payload',
 ] as const;
+
+const PREPARE_PART = 500;
 
 /** Missing, or a text that stands for encrypted content. */
 const isPlaceholder = (value: unknown): boolean => isEncryptedPlaceholder(value);
@@ -144,6 +147,8 @@ export async function decryptTaskRows(
   const prepare = async (decrypted: readonly JsonMap[]): Promise<JsonMap[]> => {
     const prepared: JsonMap[] = [];
     for (const row of decrypted) {
+      // A long list in parts: the page takes input and draws between them.
+      if (prepared.length > 0 && prepared.length % PREPARE_PART === 0) await yieldToEventLoop();
       prepared.push(resolveTaskUserNames(await decryptTaskObjectFields(row, lookup), context));
     }
     return prepared;
