@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { jsonItemsInParts, leadingJsonItems } from './jsonListHead';
 
-describe('leadingJsonItems', () => {
-  const rows = [
-    { id: 1, title: 'Стяжка, "секція" [1]', tags: [1, { a: null }] },
-    { id: 2, note: 'a \\" b } ] , {', nested: { list: [[], {}] } },
-    7,
-    'текст, з комою',
-    { id: 3 },
-  ];
+const rows = [
+  { id: 1, title: 'Стяжка, "секція" [1]', tags: [1, { a: null }] },
+  { id: 2, note: 'a \\" b } ] , {', nested: { list: [[], {}] } },
+  7,
+  'текст, з комою',
+  { id: 3 },
+];
 
+describe('leadingJsonItems', () => {
   it.each([1, 2, 3, 4, 5, 6])('reads the first %i items of a list as JSON.parse reads them', (count) => {
     for (const text of [JSON.stringify(rows), JSON.stringify(rows, null, 2)]) {
       expect(leadingJsonItems(text, count)).toEqual({
@@ -47,13 +47,6 @@ describe('leadingJsonItems', () => {
 });
 
 describe('jsonItemsInParts', () => {
-  const rows = [
-    { id: 1, title: 'Стяжка, "секція" [1]', tags: [1, { a: null }] },
-    { id: 2, note: 'a \\" b } ] , {', nested: { list: [[], {}] } },
-    7,
-    'текст, з комою',
-    { id: 3 },
-  ];
   const read = (text: string, partItems: number) => {
     const pauses: number[] = [];
     return jsonItemsInParts(text, partItems, async () => {
