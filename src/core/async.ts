@@ -202,6 +202,23 @@ export async function backgroundTurn(): Promise<void> {
   while (foregroundRuns > 0) await new Promise<void>((resume) => foregroundWaiters.push(resume));
 }
 
+/** Items mapped between two pauses of `mapInParts`. */
+export const MAP_PART = 500;
+
+/** `items.map(map)` a part at a time, with `pause` between parts: a long list never holds the page still. */
+export async function mapInParts<T, U>(
+  items: readonly T[],
+  map: (item: T) => U,
+  pause: () => Promise<void> = backgroundTurn,
+): Promise<U[]> {
+  const mapped: U[] = [];
+  for (let at = 0; at < items.length; at += MAP_PART) {
+    if (at > 0) await pause();
+    for (let i = at; i < Math.min(items.length, at + MAP_PART); i++) mapped.push(map(items[i]));
+  }
+  return mapped;
+}
+
 /**
  * Resolves once the next frame has been drawn: a task queued from a frame callback runs after it.
  * A hidden page draws no frames, so it resolves `limitMs` later at most.

@@ -1,4 +1,4 @@
-import { SingleFlight, withTimeLimit } from '../core/async';
+import { backgroundTurn, mapInParts, SingleFlight, withTimeLimit } from '../core/async';
 import { firstPresent, isJsonObject, type JsonMap } from '../core/json';
 import { isEncryptedPlaceholder } from '../core/placeholder';
 import { isSuccessReply } from '../core/reply';
@@ -61,7 +61,9 @@ export class OfflineContentPrefetchService {
       );
       const objects = new Map<number, CachedObjectFields>();
       for (const object of await OfflineDataCacheService.loadObjects()) objects.set(object.id, object);
-      const rows = decrypted.map((row) => OfflineContentPrefetchService._repairObjectFields(row, objects));
+      const rows = await mapInParts(decrypted, (row) =>
+        OfflineContentPrefetchService._repairObjectFields(row, objects),
+      );
       await OfflineDataCacheService.saveGlobalTasks(rows);
       await Promise.all([
         TaskFilesService.prefetchTaskFilesForTasks(rows, { limit: REFRESH_FILES_LIMIT }),

@@ -1,4 +1,4 @@
-import { backgroundTurn, withLock, yieldToEventLoop } from '../core/async';
+import { backgroundTurn, mapInParts, withLock, yieldToEventLoop } from '../core/async';
 import { parseDecimalInt, toInt } from '../core/ints';
 import { firstPresent, isJsonObject, type JsonMap, textForm } from '../core/json';
 import { jsonItemsInParts, leadingJsonItems } from '../core/jsonListHead';
@@ -145,16 +145,18 @@ function writeCounter(row: JsonMap, keys: readonly string[], value: number): voi
 
 /** Each row copied, its counters raised to the lengths of the task's cached comment and file lists. */
 export function _hydrateTaskCounters(rows: readonly JsonMap[]): JsonMap[] {
-  return rows.map((source) => {
-    const row = { ...source };
-    const taskId = _taskId(row);
-    if (taskId < 1) return row;
-    const comments = readList(taskCommentsKey(taskId)).length;
-    const files = readList(taskFilesKey(taskId)).length;
-    writeCounter(row, COMMENT_COUNT_WRITE_KEYS, Math.max(_taskCommentsCount(row), comments));
-    writeCounter(row, FILE_COUNT_WRITE_KEYS, Math.max(_taskFilesCount(row), files));
-    return row;
-  });
+  return rows.map(hydratedTaskRow);
+}
+
+function hydratedTaskRow(source: JsonMap): JsonMap {
+  const row = { ...source };
+  const taskId = _taskId(row);
+  if (taskId < 1) return row;
+  const comments = readList(taskCommentsKey(taskId)).length;
+  const files = readList(taskFilesKey(taskId)).length;
+  writeCounter(row, COMMENT_COUNT_WRITE_KEYS, Math.max(_taskCommentsCount(row), comments));
+  writeCounter(row, FILE_COUNT_WRITE_KEYS, Math.max(_taskFilesCount(row), files));
+  return row;
 }
 
 function taskListKeys(): string[] {
@@ -557,14 +559,8 @@ export class OfflineDataCacheService {
   /** `loadGlobalTasks` decoded a part at a time, with a pause between parts, for a screen that is shown. */
   static async loadGlobalTasksInParts(): Promise<JsonMap[]> {
     const saving = globalTasksBeingSaved;
-    if (saving) {
-      const copies: JsonMap[] = [];
-      for (let at = 0; at < saving.length; at += ENCODE_PART) {
-        if (at > 0) await yieldToEventLoop();
-        copies.push(...copiedAsStored(saving.slice(at, at + ENCODE_PART)));
-      }
-      return copies;
-    }
+    if (saving)
+      return mapInParts(saving, (row) => JSON.parse(JSON.stringify(row)) as JsonMap, yieldToEventLoop);
     const text = prefs().getString(CacheKeys.globalTasks);
     if (text === undefined || text.length < LONG_LIST_CHARS) return OfflineDataCacheService.loadGlobalTasks();
     const items = await jsonItemsInParts(text, ENCODE_PART, yieldToEventLoop);
@@ -610,7 +606,7 @@ export class OfflineDataCacheService {
   /** Stores the global list and each object's share of it; other objects' lists stay. */
   static async saveGlobalTasks(rows: readonly JsonMap[]): Promise<void> {
     await withLock(CacheLocks.tasks, async () => {
-      const hydrated = _hydrateTaskCounters(rows);
+      const hydrated = await mapInParts(rows, hydratedTaskRow);
       // Each row is encoded once, for the global list and its object's list; a long list in parts,
       // and with a pause after each list it stores, so the page stays responsive while it is written.
       // Until the global list is stored, its reads are given these rows: a screen opened meanwhile

@@ -1,4 +1,4 @@
-import { backgroundTurn } from '../core/async';
+import { MAP_PART, mapInParts } from '../core/async';
 import type { JsonMap } from '../core/json';
 import { prefs } from '../platform';
 
@@ -19,17 +19,11 @@ interface ListText {
 export const encodeRows = (rows: readonly JsonMap[]): string[] => rows.map((row) => JSON.stringify(row));
 
 /** Rows encoded between two yields of a long list's encoding. */
-export const ENCODE_PART = 500;
+export const ENCODE_PART = MAP_PART;
 
 /** `encodeRows` of a long list in parts, letting the page paint and take input between them. */
-export async function encodeRowsInParts(rows: readonly JsonMap[]): Promise<string[]> {
-  const texts: string[] = [];
-  for (let at = 0; at < rows.length; at += ENCODE_PART) {
-    if (at > 0) await backgroundTurn();
-    for (const row of rows.slice(at, at + ENCODE_PART)) texts.push(JSON.stringify(row));
-  }
-  return texts;
-}
+export const encodeRowsInParts = (rows: readonly JsonMap[]): Promise<string[]> =>
+  mapInParts(rows, (row) => JSON.stringify(row));
 
 /**
  * Stored lists of maps with an id per row (the cached task lists), each kept beside the text it was
