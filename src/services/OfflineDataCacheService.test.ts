@@ -233,8 +233,8 @@ describe('task counter raises', () => {
       task(i + 1, (i % 3) + 1, { title: `Стяжка ${i}` }),
     );
     const saving = Cache.saveGlobalTasks(rows);
-    // The first part is encoded; the list is not stored yet.
-    await new Promise((done) => setTimeout(done, 0));
+    // Until the rows are given out; the list is not stored yet.
+    while (Cache.loadLeadingGlobalTasks(40) === undefined) await new Promise((done) => setTimeout(done, 0));
     expect(fakes.preferences.getString(CacheKeys.globalTasks)).toBe(json([task(1, 1)]));
     const all = await Cache.loadGlobalTasks();
     const head = Cache.loadLeadingGlobalTasks(40);
