@@ -25,6 +25,9 @@ interface CachedObjectFields {
 
 const flight = new SingleFlight<void>();
 
+/** The running refresh's read of every task: its rows once answered, none when it ends without. */
+let tasksRead: Promise<readonly unknown[] | undefined> | undefined;
+
 /** Fills the offline cache ahead of need while the server can be reached: objects, all tasks, comments, files. */
 export class OfflineContentPrefetchService {
   /** One refresh at a time: a call while one runs returns at once. Never fails. */
@@ -35,15 +38,25 @@ export class OfflineContentPrefetchService {
     );
   }
 
+  /**
+   * The rows of the task list the running refresh has asked the server for, as answered (still
+   * encrypted); settles with none when the read fails. None when no read runs: the cache has them.
+   */
+  static tasksBeingRead(): Promise<readonly unknown[] | undefined> | undefined {
+    return tasksRead;
+  }
+
   private static async run(): Promise<void> {
-    let ended: (() => void) | undefined;
+    let give: (rows?: readonly unknown[]) => void = () => {};
     try {
       if (!(await OfflineSyncService.ping({ timeoutMs: PREFETCH_PING_TIMEOUT_MS }))) return;
       // Only the wait is capped: the objects request goes on under its own limit and still fills the cache.
       await withTimeLimit(new ObjectsService().getObjects(), OBJECTS_WAIT_MS).catch(() => undefined);
       const token = await readAuthToken();
       if (token === undefined || token === '') return;
-      ended = OfflineDataCacheService.expectGlobalTasks();
+      tasksRead = new Promise((resolve) => {
+        give = resolve;
+      });
       const { status, answer } = await sendForReply(
         {
           method: 'GET',
@@ -55,6 +68,7 @@ export class OfflineContentPrefetchService {
       );
       if (!isSuccessReply(status, answer, [200])) return;
       const list = firstPresent(answer, ['data', 'tasks']);
+      give(Array.isArray(list) ? list : []);
       const decrypted = await E2eePayloadService.decryptList(
         ['title', 'description'],
         Array.isArray(list) ? list : [],
@@ -72,7 +86,8 @@ export class OfflineContentPrefetchService {
     } catch {
       // Background work: what was stored stays stored.
     } finally {
-      ended?.();
+      give();
+      tasksRead = undefined;
     }
   }
 

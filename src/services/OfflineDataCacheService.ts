@@ -93,16 +93,6 @@ const LONG_LIST_CHARS = 200_000;
 /** The global task list a save is storing now, under the tasks lock. */
 let globalTasksBeingSaved: readonly JsonMap[] | undefined;
 
-/** Background reads of every task under way, each settled once its rows are being saved or it ended without. */
-const globalTasksExpected = new Set<() => void>();
-let globalTasksArrive: Promise<void> = Promise.resolve();
-let globalTasksArrived: () => void = () => {};
-
-function settleGlobalTasksExpected(): void {
-  globalTasksExpected.clear();
-  globalTasksArrived();
-}
-
 /** Fresh copies of rows, as a read of their stored text would give them. */
 const copiedAsStored = (rows: readonly JsonMap[]): JsonMap[] => JSON.parse(JSON.stringify(rows)) as JsonMap[];
 const writeList = (key: string, list: readonly JsonMap[]): Promise<void> =>
@@ -581,28 +571,6 @@ export class OfflineDataCacheService {
     return head?.more ? _hydrateTaskCounters(head.items.filter(isJsonObject)) : undefined;
   }
 
-  /**
-   * Marks a background read of every task that ends in `saveGlobalTasks`; call the returned function
-   * when it ends (saved or not). Until then `globalTasksArriving` tells a screen to look again.
-   */
-  static expectGlobalTasks(): () => void {
-    if (globalTasksExpected.size === 0) {
-      globalTasksArrive = new Promise((resolve) => {
-        globalTasksArrived = resolve;
-      });
-    }
-    const ended = () => {
-      if (globalTasksExpected.delete(ended) && globalTasksExpected.size === 0) globalTasksArrived();
-    };
-    globalTasksExpected.add(ended);
-    return ended;
-  }
-
-  /** Settles when the expected background read's rows can be loaded (or it ended without); none when none runs. */
-  static globalTasksArriving(): Promise<void> | undefined {
-    return globalTasksExpected.size > 0 ? globalTasksArrive : undefined;
-  }
-
   /** Stores the global list and each object's share of it; other objects' lists stay. */
   static async saveGlobalTasks(rows: readonly JsonMap[]): Promise<void> {
     await withLock(CacheLocks.tasks, async () => {
@@ -613,7 +581,6 @@ export class OfflineDataCacheService {
       // shows them at once instead of asking the server again.
       const long = hydrated.length > ENCODE_PART;
       globalTasksBeingSaved = hydrated;
-      settleGlobalTasksExpected();
       let texts: string[];
       try {
         texts = await encodeRowsInParts(hydrated);

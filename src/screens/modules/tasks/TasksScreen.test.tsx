@@ -5,6 +5,8 @@ import type { JsonMap } from '../../../core/json';
 import { AppLanguage } from '../../../l10n/AppLanguage';
 import { ConstructionObject } from '../../../models/ConstructionObject';
 import { DecryptionWorkerClient } from '../../../services/DecryptionWorkerClient';
+import { E2eePayloadService } from '../../../services/E2eePayloadService';
+import { OfflineContentPrefetchService } from '../../../services/OfflineContentPrefetchService';
 import { OfflineDataCacheService } from '../../../services/OfflineDataCacheService';
 import {
   ADMIN_PHONE,
@@ -117,6 +119,39 @@ describe('loading', () => {
     await waitForCard('Кеш 69');
     await waitFor(() => expect(appBarButton('Сортировка')).toBeEnabled());
     expect(cardTitles().filter((title) => title?.startsWith('Кеш'))).toHaveLength(70);
+  });
+
+  it("with nothing cached, the background read's answer gives the first screenful before this screen's own", async () => {
+    await signInAs(env, MANAGER_PHONE);
+    const answered: JsonMap[] = [];
+    for (let i = 0; i < 70; i++) {
+      const sealed = await E2eePayloadService.encryptFields(
+        ['title'],
+        { title: '[encrypted]' },
+        { title: `Фон ${i}` },
+      );
+      answered.push({
+        ...sealed,
+        id: 700 + i,
+        created_at: new Date(Date.UTC(2025, 0, 1, 0, 70 - i)).toISOString(),
+      });
+    }
+    let answer: (rows: unknown[]) => void = () => {};
+    vi.spyOn(OfflineContentPrefetchService, 'tasksBeingRead').mockReturnValue(
+      new Promise((resolve) => {
+        answer = resolve;
+      }),
+    );
+    env.server.faults.hang(TASKS);
+    await openScreen();
+    await waitFor(() => expect(requestsTo(env, TASKS)).toHaveLength(1));
+    expect(cardTitles().some((title) => title?.startsWith('Фон'))).toBe(false);
+
+    answer(answered);
+    await waitForCard('Фон 0');
+    const shown = cardTitles().filter((title) => title?.startsWith('Фон'));
+    expect(shown.length).toBeLessThanOrEqual(40);
+    expect(shown).not.toContain('Фон 40');
   });
 
   it('an empty cache and the server gone: the spinner, the error view, and "Повторить" asks again', async () => {

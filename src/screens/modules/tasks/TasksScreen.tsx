@@ -9,7 +9,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { afterNextPaint, inForeground } from '../../../core/async';
 import { showBottomSheet } from '../../../core/dialogs';
 import { errorText } from '../../../core/errors';
-import type { JsonMap } from '../../../core/json';
+import { isJsonObject, type JsonMap } from '../../../core/json';
 import { useMountedRef } from '../../../core/navigator';
 import { isEncryptedPlaceholder } from '../../../core/placeholder';
 import { AppThemeController } from '../../../core/theme/AppThemeController';
@@ -19,6 +19,7 @@ import type { AppUser } from '../../../models/AppUser';
 import { FIRST_BATCH } from '../../../services/E2eePayloadService';
 import { FilterKeys } from '../../../services/FilterPreferencesService';
 import { NotificationsService } from '../../../services/NotificationsService';
+import { OfflineContentPrefetchService } from '../../../services/OfflineContentPrefetchService';
 import { OfflineDataCacheService } from '../../../services/OfflineDataCacheService';
 import { TaskAssigneesService } from '../../../services/TaskAssigneesService';
 import { UsersService } from '../../../services/UsersService';
@@ -174,20 +175,17 @@ export function TasksScreen() {
 
   const tasksSource: TaskListSource<JsonMap> = {
     readCache: async (onFirst) => {
-      /** The first screenful of a long cached list, drawn before the rest is decoded. */
-      const showLeading = async (): Promise<boolean> => {
-        const leading = onFirst && OfflineDataCacheService.loadLeadingGlobalTasks(FIRST_BATCH);
-        if (!leading) return false;
+      /** The first screenful of a long list, drawn before the rest is decoded. */
+      const showLeading = async (
+        leading = onFirst && OfflineDataCacheService.loadLeadingGlobalTasks(FIRST_BATCH),
+      ): Promise<boolean> => {
+        if (!leading || !onFirst) return false;
         await inForeground(async () => {
           readOwnUser();
           onFirst(await decryptTaskRows(leading, nameContext()));
           // The virtual list draws its rows a frame after it has measured itself.
           await afterNextPaint();
           await afterNextPaint();
-          console.log(
-            performance.now().toFixed(0),
-            document.querySelectorAll('[data-testid=task-card]').length,
-          );
         });
         return true;
       };
@@ -199,10 +197,14 @@ export function TasksScreen() {
       );
       if (cached.length > 0) {
         readOwnUser();
-      } else if (onFirst) {
-        // Every task is being read in the background to be stored: its first rows show once they
-        // are, unless the server's answer to this screen is shown first.
-        void OfflineDataCacheService.globalTasksArriving()?.then(showLeading);
+      } else {
+        // Every task is being read in the background to be stored: its first rows show once it is
+        // answered, unless the server's answer to this screen is shown first.
+        void OfflineContentPrefetchService.tasksBeingRead()?.then((rows) =>
+          rows && rows.length > FIRST_BATCH
+            ? showLeading(rows.slice(0, FIRST_BATCH).filter(isJsonObject))
+            : false,
+        );
       }
       return cached;
     },
