@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { jsonItemsInParts, leadingJsonItems } from './jsonListHead';
+import { jsonItemsInParts, jsonObjectInParts, leadingJsonItems } from './jsonListHead';
 
 const rows = [
   { id: 1, title: 'Стяжка, "секція" [1]', tags: [1, { a: null }] },
@@ -72,5 +72,45 @@ describe('jsonItemsInParts', () => {
     ['nothing', ''],
   ])('gives nothing for %s', async (_case, text) => {
     expect((await read(text, 2)).items).toBeUndefined();
+  });
+});
+
+describe('jsonObjectInParts', () => {
+  const longList = Array.from({ length: 1_500 }, (_, i) => ({
+    id: i,
+    title: `Стяжка "${i}", [секція] {${i}}`,
+  }));
+  const long = JSON.stringify(longList);
+  const read = (text: string) => jsonObjectInParts(text, 100, async () => {});
+
+  it.each([
+    ['a reply with a long list', `{"success":true,"data":${long},"message":"ok"}`],
+    ['blanks and a nested object', ` { "meta" : {"a":[1,{"b":"}"}]} , "data" :\n ${long} } `],
+    ['a long list given twice, the last one kept', `{"data":${long},"data":[1]}`],
+    ['a short value, then a long one under the same key', `{"data":[1],"data":${long}}`],
+    ['keys with colons, quotes and escapes', `{"a:b":1,"c\\"d":${long},"e\\\\":"f:g"}`],
+    ['only short values', '{"success":true,"data":[]}'],
+    ['an empty object', ' {} '],
+  ])('reads %s as JSON.parse does', async (_case, text) => {
+    expect(await read(text)).toEqual(JSON.parse(text));
+  });
+
+  it('keeps a "__proto__" key as an own value, as JSON.parse does', async () => {
+    const object = await read(`{"__proto__":${long}}`);
+    expect(Object.getPrototypeOf(object)).toBe(Object.prototype);
+    expect(Object.hasOwn(object ?? {}, '__proto__')).toBe(true);
+    expect(Object.getOwnPropertyDescriptor(object, '__proto__')?.value).toEqual(longList);
+  });
+
+  it.each([
+    ['a list', `[${long}]`],
+    ['an unclosed object', `{"data":${long}`],
+    ['text after a long list', `{"data":${long} x}`],
+    ['a fault inside a long list', `{"data":${long.replace('"id":1000', 'id:1000')}}`],
+    ['a trailing comma', `{"data":${long},}`],
+    ['a key that is no text', `{1:${long}}`],
+    ['nothing', ''],
+  ])('gives nothing for %s', async (_case, text) => {
+    expect(await read(text)).toBeUndefined();
   });
 });

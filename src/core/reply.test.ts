@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpResponse } from '../platform/http';
-import { decodeReplyText, isSuccessReply, readReplyObject } from './reply';
+import { decodeReplyText, isSuccessReply, readReplyObject, readReplyObjectInParts } from './reply';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const reply = (body: Uint8Array, contentType?: string, status = 200): HttpResponse => ({
@@ -37,17 +37,32 @@ describe('decodeReplyText', () => {
   });
 });
 
-describe('readReplyObject and isSuccessReply', () => {
+describe('readReplyObject, in one go and in parts, and isSuccessReply', () => {
+  const inParts = (response: HttpResponse, options = {}) =>
+    readReplyObjectInParts(response, options, () => new Promise((done) => setTimeout(done, 0)));
+  const rows = JSON.stringify(Array.from({ length: 3_000 }, (_, i) => ({ id: i, title: `Задача ${i}` })));
+
   it.each([
     ['<html>502</html>', 'text/html'],
     ['[1,2]', 'application/json'],
     ['', 'application/json'],
-  ])('rejects %j', (body, type) => {
+    [`{"data":${rows}`, 'application/json'],
+  ])('rejects %j', async (body, type) => {
     expect(() => readReplyObject(reply(utf8(body), type))).toThrow('FormatException');
+    await expect(inParts(reply(utf8(body), type))).rejects.toThrow('FormatException');
   });
 
-  it('reads an empty body as {} when asked', () => {
+  it.each([
+    ['a long list', `{"success":true,"data":${rows}}`],
+    ['short values only', '{"success":true,"message":"Готово"}'],
+  ])('reads %s in parts as in one go', async (_case, body) => {
+    const response = reply(utf8(body), 'application/json');
+    expect(await inParts(response)).toEqual(readReplyObject(response));
+  });
+
+  it('reads an empty body as {} when asked', async () => {
     expect(readReplyObject(reply(utf8(''), 'application/json'), { emptyAsObject: true })).toEqual({});
+    expect(await inParts(reply(utf8(''), 'application/json'), { emptyAsObject: true })).toEqual({});
   });
 
   it.each([

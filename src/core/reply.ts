@@ -1,6 +1,7 @@
 import type { HttpResponse } from '../platform/http';
 import { FormatException } from './errors';
 import { isJsonObject, type JsonMap } from './json';
+import { jsonObjectInParts } from './jsonListHead';
 
 /** How a reply body is decoded: by its declared charset, or always as UTF-8. */
 export type ReplyDecoding = 'declared' | 'utf8';
@@ -62,7 +63,31 @@ export interface ReplyOptions {
 
 /** Decodes the reply as a JSON object; a body that is not JSON, or not an object, throws `FormatException`. */
 export function readReplyObject(response: HttpResponse, options: ReplyOptions = {}): JsonMap {
+  return parseReplyText(decodeReplyText(response, options.decoding), options);
+}
+
+/** Items of a long list decoded between two pauses of `readReplyObjectInParts`. */
+const REPLY_PART_ITEMS = 500;
+
+/**
+ * `readReplyObject` for a reply that may be long: its long lists are decoded a part at a time, with
+ * `pause` between parts, so that the page never holds still over them. Fails as `readReplyObject` does.
+ */
+export async function readReplyObjectInParts(
+  response: HttpResponse,
+  options: ReplyOptions,
+  pause: () => Promise<void>,
+): Promise<JsonMap> {
   const text = decodeReplyText(response, options.decoding);
+  if (!(options.emptyAsObject && text.trim() === '')) {
+    const parsed = await jsonObjectInParts(text, REPLY_PART_ITEMS, pause);
+    if (parsed !== undefined) return parsed;
+  }
+  // Whatever it is, it fails or reads as that reader has it.
+  return parseReplyText(text, options);
+}
+
+function parseReplyText(text: string, options: ReplyOptions): JsonMap {
   if (options.emptyAsObject && text.trim() === '') return {};
   let parsed: unknown;
   try {

@@ -64,7 +64,7 @@ export class OfflineContentPrefetchService {
           headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
           timeoutMs: TASKS_TIMEOUT_MS,
         },
-        { decoding: 'utf8' },
+        { decoding: 'utf8', pause: backgroundTurn },
       );
       if (!isSuccessReply(status, answer, [200])) return;
       const list = firstPresent(answer, ['data', 'tasks']);

@@ -1,7 +1,8 @@
 // The requests the task screens send themselves: the list of all tasks, a status change, a deletion.
+import { yieldToEventLoop } from '../../../core/async';
 import { FormatException } from '../../../core/errors';
 import { firstPresent, type JsonMap, textForm } from '../../../core/json';
-import { isSuccessReply, readReplyObject } from '../../../core/reply';
+import { isSuccessReply, readReplyObject, readReplyObjectInParts } from '../../../core/reply';
 import { apiUrl, http } from '../../../platform';
 import type { HttpRequest } from '../../../platform/http';
 import { readAuthToken } from '../../../services/authStorage';
@@ -18,22 +19,29 @@ export async function getToken(): Promise<string> {
   return token;
 }
 
-async function send(request: HttpRequest): Promise<{ status: number; answer: JsonMap }> {
+/** With `inParts`, a long reply is decoded a part at a time, so that the screen never holds still. */
+async function send(request: HttpRequest, inParts = false): Promise<{ status: number; answer: JsonMap }> {
   const response = await http().send(request);
   // Decoded before the status is looked at: a body that is not JSON fails with the reader's text.
-  return { status: response.status, answer: readReplyObject(response) };
+  const answer = inParts
+    ? await readReplyObjectInParts(response, {}, yieldToEventLoop)
+    : readReplyObject(response);
+  return { status: response.status, answer };
 }
 
 const messageOr = (answer: JsonMap, fallback: string): string => textForm(answer.message) ?? fallback;
 
 /** GET /api/tasks: the raw rows under `data` (none: an empty list). */
 export async function fetchAllTasks(token: string): Promise<unknown[]> {
-  const { status, answer } = await send({
-    method: 'GET',
-    url: apiUrl('/api/tasks'),
-    headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
-    timeoutMs: LIST_TIMEOUT_MS,
-  });
+  const { status, answer } = await send(
+    {
+      method: 'GET',
+      url: apiUrl('/api/tasks'),
+      headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+      timeoutMs: LIST_TIMEOUT_MS,
+    },
+    true,
+  );
   if (status !== 200) throw new Error(messageOr(answer, 'Ошибка получения завдань'));
   if (answer.success !== true) throw new Error(messageOr(answer, 'Сервер вернул ошибку'));
   const data = answer.data ?? [];
