@@ -4,8 +4,10 @@
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const COMMA = 0x2c;
-const OPENERS = new Set([0x5b, 0x7b]);
-const CLOSERS = new Set([0x5d, 0x7d]);
+const OPEN_LIST = 0x5b;
+const CLOSE_LIST = 0x5d;
+const OPEN_MAP = 0x7b;
+const CLOSE_MAP = 0x7d;
 
 const skipBlanks = (text: string, from: number): number => {
   let at = from;
@@ -15,26 +17,28 @@ const skipBlanks = (text: string, from: number): number => {
 
 /** Just after the closing quote of the string whose opening quote is at `open`. */
 function stringEnd(text: string, open: number): number | undefined {
-  for (let at = open + 1; at < text.length; at++) {
-    const code = text.charCodeAt(at);
-    if (code === BACKSLASH) at++;
-    else if (code === QUOTE) return at + 1;
+  // Long strings (ciphertexts) are skipped by the engine's own search, not a character at a time.
+  for (let from = open + 1; ; ) {
+    const quote = text.indexOf('"', from);
+    if (quote < 0) return undefined;
+    let slashes = 0;
+    while (text.charCodeAt(quote - 1 - slashes) === BACKSLASH) slashes++;
+    if (slashes % 2 === 0) return quote + 1;
+    from = quote + 1;
   }
-  return undefined;
 }
 
 /** Where the item starting at `from` ends: its comma or the list's closing bracket, outside strings and nesting. */
 function itemEnd(text: string, from: number): number | undefined {
   let depth = 0;
-  let inString = false;
   for (let at = from; at < text.length; at++) {
     const code = text.charCodeAt(at);
-    if (inString) {
-      if (code === BACKSLASH) at++;
-      else if (code === QUOTE) inString = false;
-    } else if (code === QUOTE) inString = true;
-    else if (OPENERS.has(code)) depth++;
-    else if (CLOSERS.has(code)) {
+    if (code === QUOTE) {
+      const after = stringEnd(text, at);
+      if (after === undefined) return undefined;
+      at = after - 1;
+    } else if (code === OPEN_LIST || code === OPEN_MAP) depth++;
+    else if (code === CLOSE_LIST || code === CLOSE_MAP) {
       if (depth === 0) return at;
       depth--;
     } else if (code === COMMA && depth === 0) return at;
