@@ -31,8 +31,8 @@ export interface ListScreen {
   prepare?(page: Page, home: HomePage): Promise<void>;
   /** The timed tap. */
   open(page: Page, home: HomePage): Promise<void>;
-  /** The list's rows. */
-  row(page: Page): Locator;
+  /** The test id of the list's rows. */
+  rowTestId: string;
   /** What a user does over the loaded list besides scrolling: types a search, changes a filter. */
   interact?: { label: string; run(page: Page): Promise<void> };
   /** What the first row shows once its record is readable (a decryption that failed shows otherwise). */
@@ -52,6 +52,34 @@ export interface ListFigures {
   rowsAtEnd: number;
   interactLongestMs?: number;
   cachedFirstRowMs?: number;
+}
+
+const rows = (page: Page, screen: ListScreen): Locator => page.getByTestId(screen.rowTestId);
+
+/**
+ * Watches, inside the page, for the next tap and then for the first frame that holds a row: the time
+ * between them is what the user waits. Polling from here would see it only at the test runner's
+ * next look, which comes up to half a second later.
+ */
+const watchFirstRow = (page: Page, screen: ListScreen): Promise<unknown> =>
+  page.evaluate(`(() => {
+    const marks = (window.__firstRowMarks = {});
+    addEventListener('pointerdown', () => { marks.tap ??= performance.now(); }, { capture: true, once: true });
+    const look = () => {
+      if (marks.tap !== undefined && document.querySelector('[data-testid="${screen.rowTestId}"]')) marks.row = performance.now();
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })()`);
+
+/** The milliseconds from the watched tap to the first frame with a row. */
+async function firstRowAfterTap(page: Page, screen: ListScreen): Promise<number> {
+  await rows(page, screen).first().waitFor({ timeout: 120_000 });
+  for (;;) {
+    const { tap, row } = (await page.evaluate('window.__firstRowMarks')) as { tap?: number; row?: number };
+    if (tap !== undefined && row !== undefined) return row - tap;
+    await frame(page);
+  }
 }
 
 const frame = (page: Page): Promise<unknown> =>
@@ -84,7 +112,7 @@ async function scrollToEnd(page: Page): Promise<void> {
 }
 
 async function checkReadable(page: Page, screen: ListScreen): Promise<void> {
-  const text = await screen.row(page).first().innerText();
+  const text = await rows(page, screen).first().innerText();
   if (!screen.firstRowText?.test(text)) throw new Error(`${screen.label}: the first row reads "${text}"`);
 }
 
@@ -107,10 +135,9 @@ async function measure(env: BrowserEnv, screen: ListScreen, count: number): Prom
     await screen.prepare?.(page, home);
     await takeLongTasks(page);
 
-    const tapped = Date.now();
+    await watchFirstRow(page, screen);
     await screen.open(page, home);
-    await screen.row(page).first().waitFor({ timeout: 120_000 });
-    const firstRowMs = Date.now() - tapped;
+    const firstRowMs = await firstRowAfterTap(page, screen);
     if (screen.firstRowText) await checkReadable(page, screen);
     await settle(page, env.server);
     const loadLongestMs = await longest(page);
@@ -118,7 +145,7 @@ async function measure(env: BrowserEnv, screen: ListScreen, count: number): Prom
 
     await scrollToEnd(page);
     const scrollLongestMs = await longest(page);
-    const rowsAtEnd = await screen.row(page).count();
+    const rowsAtEnd = await rows(page, screen).count();
 
     let interactLongestMs: number | undefined;
     if (screen.interact) {
@@ -143,10 +170,9 @@ async function measure(env: BrowserEnv, screen: ListScreen, count: number): Prom
       else await home.card('Об’єкти').waitFor();
       await settle(page, env.server);
       env.server.faults.hang(screen.listPath);
-      const again = Date.now();
+      await watchFirstRow(page, screen);
       await screen.open(page, home);
-      await screen.row(page).first().waitFor({ timeout: 120_000 });
-      cachedFirstRowMs = Date.now() - again;
+      cachedFirstRowMs = await firstRowAfterTap(page, screen);
       if (screen.firstRowText) await checkReadable(page, screen);
       env.server.faults.clear();
     }

@@ -45,7 +45,7 @@ const feed: ListScreen = {
     }
   },
   open: (_page, home) => home.comments.click(),
-  row: (page) => page.getByTestId('feed-comment'),
+  rowTestId: 'feed-comment',
   interact: {
     label: 'typing a search',
     async run(page) {
@@ -87,7 +87,7 @@ const notifications: ListScreen = {
     }
   },
   open: (_page, home) => home.bell.click(),
-  row: (page) => page.getByTestId('notification-card'),
+  rowTestId: 'notification-card',
   interact: {
     label: 'changing a filter',
     async run(page) {
@@ -107,7 +107,7 @@ const search: ListScreen = {
   phone: ADMIN_PHONE,
   seed: (server, count) => seedEncryptedTasks(server, count, { phone: ADMIN_PHONE }),
   open: (_page, home) => home.search.click(),
-  row: (page) => page.getByTestId('search-task-card'),
+  rowTestId: 'search-task-card',
   firstRowText: /Монтаж опалубки, секція \d+/,
   decryptsInWorker: true,
   interact: {
@@ -141,7 +141,7 @@ const objectTasks: ListScreen = {
     await new ObjectDetailPage(page, OBJECT).tasks.waitFor();
   },
   open: (page) => new ObjectDetailPage(page, OBJECT).tasks.click(),
-  row: (page) => page.getByTestId('task-card'),
+  rowTestId: 'task-card',
   firstRowText: /Монтаж опалубки, секція \d+/,
   decryptsInWorker: true,
   interact: {

@@ -20,7 +20,7 @@ await benchListScreen(
     phone: MANAGER_PHONE,
     seed: (server, count) => seedEncryptedTasks(server, count, { phone: MANAGER_PHONE }),
     open: (_page, home) => home.tasks.click(),
-    row: (page) => page.getByTestId('task-card'),
+    rowTestId: 'task-card',
     interact: {
       label: 'changing a filter',
       async run(page) {
