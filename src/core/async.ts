@@ -174,3 +174,25 @@ export async function mapWithLimit<T, R>(
 
 /** Lets the page paint and take input before the next part of a long job goes on. */
 export const yieldToEventLoop = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A hidden tab draws no frames: past this, `yieldForPaint` goes on without one. */
+const PAINT_WAIT_LIMIT_MS = 100;
+
+/**
+ * Lets what was just rendered reach the screen before a long job goes on: the pending render runs,
+ * then the next frame paints (or, where no frame comes, a moment passes).
+ */
+export async function yieldForPaint(): Promise<void> {
+  await yieldToEventLoop();
+  if (typeof requestAnimationFrame !== 'function') return;
+  await new Promise<void>((resolve) => {
+    const limit = setTimeout(resolve, PAINT_WAIT_LIMIT_MS);
+    // A task queued from the frame callback runs once that frame has painted.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(limit);
+        resolve();
+      }, 0),
+    );
+  });
+}

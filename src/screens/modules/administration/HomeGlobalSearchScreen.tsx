@@ -40,8 +40,12 @@ export function HomeGlobalSearchScreen(): ReactNode {
   const [showCompleted, setShowCompleted] = useState(false);
   const lookup = useRef<ReadonlyMap<number, string>>(new Map());
   const started = useRef(false);
+  const loads = useRef(0);
+  /** The rows of the last load that succeeded (a load's first rows show before it has). */
+  const held = useRef<readonly SearchEntry[]>([]);
 
   const loadTasks = async (): Promise<void> => {
+    const load = ++loads.current;
     setLoading(true);
     setError('');
     try {
@@ -49,14 +53,21 @@ export function HomeGlobalSearchScreen(): ReactNode {
     } catch {
       // Names are then resolved with the lookup of an earlier load, or without one.
     }
+    const showFirstRows = (first: SearchEntry[]): void => {
+      if (!mounted.current || load !== loads.current) return;
+      setEntries(first);
+      setLoading(false);
+    };
     try {
-      const loaded = await fetchSearchTasks(lookup.current);
+      const loaded = await fetchSearchTasks(lookup.current, showFirstRows);
       if (!mounted.current) return;
+      held.current = loaded;
       setEntries(loaded);
       setLoading(false);
     } catch (failure) {
       // The rows held stay in memory; the error takes their place until a load succeeds.
       if (!mounted.current) return;
+      setEntries(held.current);
       setLoading(false);
       setError(errorText(failure));
     }
