@@ -6,6 +6,7 @@ import { isSuccessReply, leadingReplyItems, readReplyObject } from '../../../cor
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
 import type { AppUser } from '../../../models/AppUser';
 import { apiUrl, http } from '../../../platform';
+import type { HttpResponse } from '../../../platform/http';
 import { readAuthToken } from '../../../services/authStorage';
 import { E2eePayloadService, FIRST_BATCH } from '../../../services/E2eePayloadService';
 
@@ -127,40 +128,49 @@ export async function getToken(): Promise<string> {
 }
 
 /** A reply shorter than this is read whole before any row shows: its first rows would come no sooner. */
-export const HEAD_FIRST_MIN_BYTES = 256 * 1024;
+export const HEAD_FIRST_MIN_BYTES = 128 * 1024;
 
 /**
  * The organisation's task list from the server, as `searchEntriesOf` gives it. `onFirstRows`, when
- * given, gets the entries of a long list's first rows (about a screenful) before the list resolves,
- * read from the head of the reply where it can be; the page paints them before the rest is decoded.
+ * given, gets the entries of a long list's first rows (about a screenful) before the list resolves:
+ * read from the reply's beginning while the rest arrives, where it can be; the page paints them
+ * before the whole body is decoded.
  */
 export async function fetchSearchTasks(
   lookup: ReadonlyMap<number, string>,
   onFirstRows?: (entries: SearchEntry[]) => void,
 ): Promise<SearchEntry[]> {
   const token = await getToken();
+  let first: Promise<boolean> | undefined;
+  const readStart = (start: HttpResponse): void => {
+    // A body shorter than asked comes whole as its start.
+    if (!onFirstRows || start.status !== 200 || start.body.length < HEAD_FIRST_MIN_BYTES) return;
+    const leading = leadingReplyItems(start, 'data', FIRST_BATCH);
+    if (!leading) return;
+    first = searchEntriesOf(leading, lookup).then(
+      (entries) => {
+        onFirstRows(entries);
+        return true;
+      },
+      () => false,
+    );
+  };
   const response = await http().send({
     method: 'GET',
     url: apiUrl('/api/tasks'),
     headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
     timeoutMs: SEARCH_TIMEOUT_MS,
+    onBodyStart: onFirstRows && { bytes: HEAD_FIRST_MIN_BYTES, read: readStart },
   });
-  let first = onFirstRows;
-  if (first && response.status === 200 && response.body.length >= HEAD_FIRST_MIN_BYTES) {
-    const leading = leadingReplyItems(response, 'data', FIRST_BATCH);
-    if (leading) {
-      first(await searchEntriesOf(leading, lookup));
-      first = undefined;
-      await yieldForPaint();
-    }
-  }
+  const shownFirst = (await first) === true;
+  if (shownFirst) await yieldForPaint();
   const answer = readReplyObject(response);
   if (!isSuccessReply(response.status, answer, [200])) {
     throw new Error(textForm(answer.message) ?? 'Помилка отримання завдань');
   }
   const list = firstPresent(answer, ['data', 'tasks']) ?? [];
   if (!Array.isArray(list)) throw new Error('Сервер повернув некоректну відповідь');
-  return searchEntriesOf(list, lookup, first);
+  return searchEntriesOf(list, lookup, shownFirst ? undefined : onFirstRows);
 }
 
 /**
