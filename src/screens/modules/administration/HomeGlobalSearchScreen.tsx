@@ -30,6 +30,9 @@ import {
   userLookupOf,
 } from './taskSearch';
 
+/** About a screenful of cards. */
+const FIRST_CARDS = 10;
+
 /** The search over all of the organisation's tasks, straight from the server (no offline copy). */
 export function HomeGlobalSearchScreen(): ReactNode {
   const mounted = useMountedRef();
@@ -162,6 +165,9 @@ export function HomeGlobalSearchScreen(): ReactNode {
           <Virtuoso<JsonMap>
             style={{ flex: 1 }}
             data={shown}
+            // The first cards are in the list's first render, not a measuring frame later: a long
+            // load goes on decoding right after that frame.
+            initialItemCount={Math.min(shown.length, FIRST_CARDS)}
             itemContent={(_index, row) => (
               <Box sx={{ px: '14px', pb: '10px', maxWidth: 920, mx: 'auto' }}>
                 <TaskCard row={row} />
