@@ -113,4 +113,20 @@ describe('the task search', () => {
     await waitFor(() => expect(status()).toBe('сервер повернув некоректну відповідь'));
     expect(cards()).toHaveLength(0);
   });
+
+  it('drops the answer of a load that a refresh has replaced', async () => {
+    await signInAs(env, ADMIN_PHONE);
+    env.server.faults.delay(TASKS, 500, { once: true });
+    renderListPage(() => <HomeGlobalSearchScreen />, 'HomeGlobalSearchScreen');
+    await waitFor(() => expect(requestsTo(env, TASKS)).toHaveLength(1));
+    const fresh = { success: true, data: [{ id: 1, title: 'Свіжа', status: 'planned' }] };
+    env.server.faults.status(TASKS, 200, fresh, { once: true });
+    await click(labelledButton('Оновити'));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    // The first load's answer, with every demo task, comes after the refresh's.
+    await waitFor(() => expect(requestsTo(env, TASKS).every((r) => r.endedMs !== undefined)).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(cards()).toHaveLength(1);
+    expect(cards()[0]).toHaveTextContent('Свіжа');
+  });
 });

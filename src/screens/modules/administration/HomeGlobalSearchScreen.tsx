@@ -56,20 +56,22 @@ export function HomeGlobalSearchScreen(): ReactNode {
     } catch {
       // Names are then resolved with the lookup of an earlier load, or without one.
     }
+    // An answer to a load that a later one has replaced is dropped: the later one shows.
+    const current = () => mounted.current && load === loads.current;
     const showFirstRows = (first: SearchEntry[]): void => {
-      if (!mounted.current || load !== loads.current) return;
+      if (!current()) return;
       setEntries(first);
       setLoading(false);
     };
     try {
       const loaded = await fetchSearchTasks(lookup.current, showFirstRows);
-      if (!mounted.current) return;
+      if (!current()) return;
       held.current = loaded;
       setEntries(loaded);
       setLoading(false);
     } catch (failure) {
       // The rows held stay in memory; the error takes their place until a load succeeds.
-      if (!mounted.current) return;
+      if (!current()) return;
       setEntries(held.current);
       setLoading(false);
       setError(errorText(failure));
