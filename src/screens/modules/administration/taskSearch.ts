@@ -127,7 +127,7 @@ export async function getToken(): Promise<string> {
   return token;
 }
 
-/** A reply shorter than this is read whole before any row shows: its first rows would come no sooner. */
+/** How much of the reply's beginning the first rows are read from; a shorter reply is read whole first. */
 export const HEAD_FIRST_MIN_BYTES = 128 * 1024;
 
 /**
