@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  afterNextPaint,
   InProcessLocks,
   type LockManagerLike,
   mapWithLimit,
@@ -226,5 +227,37 @@ describe('mapWithLimit', () => {
 
   it('resolves an empty list at once', async () => {
     expect(await mapWithLimit([], 4, async () => 1)).toEqual([]);
+  });
+});
+
+describe('afterNextPaint', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  /** How long `afterNextPaint` took on fake timers, where a frame comes after `frameMs` (never: undefined). */
+  async function waited(frameMs: number | undefined): Promise<number> {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => {
+      if (frameMs !== undefined) setTimeout(callback, frameMs);
+      return 1;
+    });
+    const start = Date.now();
+    let end: number | undefined;
+    void afterNextPaint().then(() => {
+      end = Date.now();
+    });
+    for (let step = 0; step < 300 && end === undefined; step++) await vi.advanceTimersByTimeAsync(1);
+    return (end ?? Number.NaN) - start;
+  }
+
+  it.each([
+    ['once the frame that follows has run, not before', 16, [16, 20]],
+    ['after a moment when no frame comes (a hidden tab)', undefined, [100, 102]],
+  ])('goes on %s', async (_case, frameMs, [least, most]) => {
+    const ms = await waited(frameMs);
+    expect(ms).toBeGreaterThanOrEqual(least);
+    expect(ms).toBeLessThanOrEqual(most);
   });
 });

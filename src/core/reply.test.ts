@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpResponse } from '../platform/http';
-import { decodeReplyText, isSuccessReply, readReplyObject, readReplyObjectInParts } from './reply';
+import {
+  decodeReplyText,
+  isSuccessReply,
+  leadingReplyItems,
+  readReplyObject,
+  readReplyObjectInParts,
+} from './reply';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const reply = (body: Uint8Array, contentType?: string, status = 200): HttpResponse => ({
@@ -73,5 +79,64 @@ describe('readReplyObject, in one go and in parts, and isSuccessReply', () => {
     [201, { success: true }, [200, 201], true],
   ])('status %i %j accepted %j -> %j', (status, body, accepted, expected) => {
     expect(isSuccessReply(status, body, accepted)).toBe(expected);
+  });
+});
+
+describe('leadingReplyItems', () => {
+  const KB = 1024;
+  const row = (id: number, padding = 0) => ({
+    id,
+    title: `Стяжка, "секція" [${id}]`,
+    note: 'ж'.repeat(padding),
+  });
+  const rows = [row(1), row(2), row(3), row(4)];
+  const json = (text: string, type = 'application/json') => reply(utf8(text), type);
+  const compact = JSON.stringify({ success: true, data: rows });
+
+  it.each([
+    ['a compact reply', json(compact), rows.slice(0, 3)],
+    ['a spaced one', json(JSON.stringify({ success: true, data: rows }, null, 2)), rows.slice(0, 3)],
+    ['a declared UTF-8 charset', json(compact, 'application/json; charset=UTF-8'), rows.slice(0, 3)],
+    ['a list shorter than asked', json('{"success":true,"data":[{"id":1}]}'), [{ id: 1 }]],
+    ['an empty list', json('{ "success" : true , "data" : [ ] }'), []],
+    // The head is read again, longer, until it holds a whole item.
+    [
+      'a first item longer than the first head',
+      json(JSON.stringify({ success: true, data: [row(1, 200 * KB)] })),
+      [row(1, 200 * KB)],
+    ],
+  ])('reads the head of %s', (_case, response, expected) => {
+    expect(leadingReplyItems(response, 'data', 3)).toEqual(expected);
+  });
+
+  it('reads a head that ends inside a character of the item after the ones asked for', () => {
+    const opening = '{"success":true,"data":[';
+    const first = JSON.stringify({ id: 1, note: 'a'.repeat(64 * KB - opening.length - 30) });
+    // "ж" is two bytes: pad the second item so that one of them starts at the head's last byte.
+    const before = 64 * KB - 1 - utf8(`${opening}${first},{"note":"`).length;
+    const second = `{"note":"${'a'.repeat(before)}жжж"}`;
+    const bytes = utf8(`${opening}${first},${second}]}`);
+    expect(bytes[64 * KB - 1]).toBe(utf8('ж')[0]);
+    expect(leadingReplyItems(reply(bytes, 'application/json'), 'data', 1)).toEqual([JSON.parse(first)]);
+  });
+
+  it.each([
+    ['success false', json(JSON.stringify({ success: false, data: rows }))],
+    ['success after the list', json(JSON.stringify({ data: rows, success: true }))],
+    ['the list under another key', json(JSON.stringify({ success: true, tasks: rows }))],
+    ['a list that is an object', json('{"success":true,"data":{"id":1}}')],
+    ['a broken item', json('{"success":true,"data":[{"id":1},{"id":}]}')],
+    ['a windows-1251 charset', json(compact, 'application/json; charset=windows-1251')],
+    ['another type without a charset (Latin-1)', json(compact, 'text/plain')],
+    [
+      'bytes that are not UTF-8',
+      reply(new Uint8Array([...utf8('{"success":true,"data":["'), 0xff, ...utf8('"]}')]), 'application/json'),
+    ],
+    [
+      'no whole item in the first megabyte',
+      json(JSON.stringify({ success: true, data: [row(1, 600 * KB)] })),
+    ],
+  ])('gives nothing for %s', (_case, response) => {
+    expect(leadingReplyItems(response, 'data', 2)).toBeUndefined();
   });
 });

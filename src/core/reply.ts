@@ -1,7 +1,7 @@
 import type { HttpResponse } from '../platform/http';
 import { FormatException } from './errors';
 import { isJsonObject, type JsonMap } from './json';
-import { jsonObjectInParts } from './jsonListHead';
+import { jsonObjectInParts, leadingJsonItems } from './jsonListHead';
 
 /** How a reply body is decoded: by its declared charset, or always as UTF-8. */
 export type ReplyDecoding = 'declared' | 'utf8';
@@ -47,12 +47,51 @@ function decodeWith(label: string, bytes: Uint8Array): string {
  * any other type without one is Latin-1. `utf8` ignores what the reply declares.
  */
 export function decodeReplyText(response: HttpResponse, decoding: ReplyDecoding = 'declared'): string {
-  if (decoding === 'utf8') return decodeWith('utf-8', response.body);
+  return decodeWith(replyCharset(response, decoding), response.body);
+}
+
+function replyCharset(response: HttpResponse, decoding: ReplyDecoding): string {
+  if (decoding === 'utf8') return 'utf-8';
   const contentType = response.headers['content-type'] ?? '';
   const charset = charsetOf(contentType);
-  if (charset) return decodeWith(charset, response.body);
+  if (charset) return charset;
   const mime = contentType.split(';')[0].trim().toLowerCase();
-  return mime === 'application/json' ? decodeWith('utf-8', response.body) : decodeLatin1(response.body);
+  return mime === 'application/json' ? 'utf-8' : 'latin1';
+}
+
+const HEAD_BYTES = 64 * 1024;
+const HEAD_MAX_BYTES = 1024 * 1024;
+
+/**
+ * The first `count` items of the list under `key` (a plain word) of a reply whose body begins
+ * `{"success":true,"<key>":[`, read from the head of the body without decoding the rest: a long
+ * list's first rows can show while the whole body is decoded. Undefined for any other beginning, a
+ * body that is not UTF-8, or a head of a megabyte that holds fewer items; the whole body is not
+ * checked, so the caller still reads it with `readReplyObject`.
+ */
+export function leadingReplyItems(
+  response: HttpResponse,
+  key: string,
+  count: number,
+  decoding: ReplyDecoding = 'declared',
+): unknown[] | undefined {
+  if (!['utf-8', 'utf8'].includes(replyCharset(response, decoding))) return undefined;
+  const opening = new RegExp(`^\\s*\\{\\s*"success"\\s*:\\s*true\\s*,\\s*"${key}"\\s*:`);
+  const { body } = response;
+  for (let size = HEAD_BYTES; ; size *= 4) {
+    let text: string;
+    try {
+      // Streaming holds back a character cut at the end of the head.
+      text = new TextDecoder('utf-8', { fatal: true }).decode(body.subarray(0, size), { stream: true });
+    } catch {
+      return undefined;
+    }
+    const start = opening.exec(text);
+    if (!start) return undefined;
+    const head = leadingJsonItems(text.slice(start[0].length), count);
+    if (head) return head.items;
+    if (size >= body.length || size >= HEAD_MAX_BYTES) return undefined;
+  }
 }
 
 export interface ReplyOptions {

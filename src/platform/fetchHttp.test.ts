@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ResponseTooLargeException, TimeoutException } from '../core/errors';
 import { FetchHttpClient } from './fetchHttp';
+import type { HttpResponse } from './http';
 import { FakeHttpClient } from './memory';
 
 let server: Server;
@@ -234,6 +235,89 @@ describe('FetchHttpClient', () => {
     expect(error).toBeInstanceOf(Error);
     expect(error).not.toBeInstanceOf(TimeoutException);
     expect((error as Error).message).toMatch(/^ClientException: .*ECONNREFUSED.*, uri=http:\/\/127\.0\.0\.1/);
+  });
+});
+
+describe('the start of a body', () => {
+  /**
+   * A reply streaming chunks of `sizes` bytes (byte i of the body is i % 256); a chunk after the
+   * first `bytes` waits until the start has been given (or a moment), and `events` says what came first.
+   */
+  function streamed(sizes: number[], bytes: number, events: string[], started: Promise<void>) {
+    let next = 0;
+    let at = 0;
+    const body = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        if (next === sizes.length) return controller.close();
+        if (at >= bytes) await Promise.race([started, new Promise((resolve) => setTimeout(resolve, 200))]);
+        events.push(`chunk ${next + 1}`);
+        controller.enqueue(Uint8Array.from({ length: sizes[next++] }, () => at++ % 256));
+      },
+    });
+    return () => Promise.resolve(new Response(body, { status: 201, headers: { 'X-Kind': 'list' } }));
+  }
+  const bytesUpTo = (count: number) => Uint8Array.from({ length: count }, (_, i) => i % 256);
+
+  it.each([
+    [
+      'a body longer than asked: once enough has come',
+      [10, 10, 10],
+      15,
+      undefined,
+      20,
+      ['chunk 1', 'chunk 2', 'start', 'chunk 3'],
+    ],
+    ['a body shorter than asked: all of it', [10], 15, undefined, 10, ['chunk 1', 'start']],
+    ['under a size limit as well', [10, 10], 5, 30, 10, ['chunk 1', 'start', 'chunk 2']],
+    ['an empty body', [], 5, undefined, 0, ['start']],
+  ])('gives %s', async (_case, sizes, bytes, maxBodyBytes, startLength, order) => {
+    const events: string[] = [];
+    let markStarted = () => {};
+    const started = new Promise<void>((resolve) => {
+      markStarted = resolve;
+    });
+    const starts: HttpResponse[] = [];
+    const response = await new FetchHttpClient(streamed(sizes, bytes, events, started)).send({
+      method: 'GET',
+      url: `${base}/x`,
+      maxBodyBytes,
+      onBodyStart: {
+        bytes,
+        read(start) {
+          starts.push(start);
+          events.push('start');
+          markStarted();
+        },
+      },
+    });
+    expect(starts).toHaveLength(1);
+    expect(starts[0]).toMatchObject({
+      status: 201,
+      headers: { 'x-kind': 'list' },
+      body: bytesUpTo(startLength),
+    });
+    expect(response.body).toEqual(bytesUpTo(sizes.reduce((sum, size) => sum + size, 0)));
+    expect(events).toEqual(order);
+  });
+
+  it.each([
+    ['the fetch adapter', new FetchHttpClient(() => Promise.resolve(new Response('{"a":1}')))],
+    [
+      'the fake',
+      new FakeHttpClient(() => ({ status: 200, headers: {}, body: new TextEncoder().encode('{"a":1}') })),
+    ],
+  ])('%s ignores a failing reader of the start and still resolves the whole body', async (_case, http) => {
+    const read = vi.fn((_start: HttpResponse): void => {
+      throw new Error('reader failed');
+    });
+    const response = await http.send({
+      method: 'GET',
+      url: `${base}/x`,
+      onBodyStart: { bytes: 1_000, read },
+    });
+    expect(new TextDecoder().decode(response.body)).toBe('{"a":1}');
+    expect(read).toHaveBeenCalledOnce();
+    expect(new TextDecoder().decode(read.mock.calls[0]![0].body)).toBe('{"a":1}');
   });
 });
 

@@ -45,38 +45,62 @@ function transportError(error: unknown, url: string): Error {
   return new Error(`ClientException: ${parts.join(': ') || 'request failed'}, uri=${url}`, { cause: error });
 }
 
-/** The body, read chunk by chunk so that an oversized one is dropped at the limit, not held whole. */
-async function readAtMost(
-  response: Response,
-  limit: number,
-  controller: AbortController,
-): Promise<Uint8Array> {
-  const declared = Number(response.headers.get('content-length') ?? Number.NaN);
-  const tooLarge = () => {
-    controller.abort();
-    return new ResponseTooLargeException(limit);
-  };
-  if (declared > limit) throw tooLarge();
-  if (response.body === null) return new Uint8Array(0);
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.length;
-    if (total > limit) {
-      await reader.cancel().catch(() => undefined);
-      throw tooLarge();
-    }
-    chunks.push(value);
-  }
+const joined = (chunks: readonly Uint8Array[], total: number): Uint8Array => {
   const bytes = new Uint8Array(total);
   let at = 0;
   for (const chunk of chunks) {
     bytes.set(chunk, at);
     at += chunk.length;
   }
+  return bytes;
+};
+
+/** Hands `start` the reply with the body read so far; its failure is the reader's own. */
+function giveStart(request: HttpRequest, reply: Omit<HttpResponse, 'body'>, body: Uint8Array): void {
+  try {
+    request.onBodyStart?.read({ ...reply, body });
+  } catch {
+    // The exchange goes on: the caller reads the whole body all the same.
+  }
+}
+
+/**
+ * The body, read chunk by chunk: an oversized one is dropped at `maxBodyBytes`, not held whole, and
+ * its start goes to `onBodyStart` as soon as enough has arrived.
+ */
+async function readInParts(
+  response: Response,
+  request: HttpRequest,
+  reply: Omit<HttpResponse, 'body'>,
+  controller: AbortController,
+): Promise<Uint8Array> {
+  const limit = request.maxBodyBytes ?? Number.POSITIVE_INFINITY;
+  const declared = Number(response.headers.get('content-length') ?? Number.NaN);
+  const tooLarge = () => {
+    controller.abort();
+    return new ResponseTooLargeException(limit);
+  };
+  if (declared > limit) throw tooLarge();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  let started = request.onBodyStart === undefined;
+  const reader = response.body?.getReader();
+  for (;;) {
+    const part = reader ? await reader.read() : { done: true as const };
+    if (part.done) break;
+    total += part.value.length;
+    if (total > limit) {
+      await reader?.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    chunks.push(part.value);
+    if (!started && total >= (request.onBodyStart?.bytes ?? 0)) {
+      started = true;
+      giveStart(request, reply, joined(chunks, total));
+    }
+  }
+  const bytes = joined(chunks, total);
+  if (!started) giveStart(request, reply, bytes);
   return bytes;
 }
 
@@ -111,15 +135,16 @@ export class FetchHttpClient implements HttpClient {
       });
       // The limit covers reading the body as well, unless it ends with the headers.
       if (request.timeoutUntilHeaders) clearTimeout(timer);
-      const bytes =
-        request.maxBodyBytes === undefined
-          ? new Uint8Array(await response.arrayBuffer())
-          : await readAtMost(response, request.maxBodyBytes, controller);
       const replyHeaders: Record<string, string> = {};
       response.headers.forEach((value, name) => {
         replyHeaders[name.toLowerCase()] = value;
       });
-      return { status: response.status, headers: replyHeaders, body: bytes };
+      const reply = { status: response.status, headers: replyHeaders };
+      const bytes =
+        request.maxBodyBytes === undefined && request.onBodyStart === undefined
+          ? new Uint8Array(await response.arrayBuffer())
+          : await readInParts(response, request, reply, controller);
+      return { ...reply, body: bytes };
     } catch (error) {
       if (timedOut) throw new TimeoutException(limitMs);
       if (error instanceof ResponseTooLargeException) throw error;

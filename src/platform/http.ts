@@ -40,6 +40,13 @@ export interface HttpRequest {
    * would pass it, and the exchange rejects with `ResponseTooLargeException`.
    */
   maxBodyBytes?: number;
+  /**
+   * Given, once and before the exchange resolves, the reply's status and headers with the body's
+   * first `bytes` bytes or more (the whole body when it is shorter), as soon as they have arrived:
+   * a long reply's beginning can be read while the rest is on its way. A failure inside `read` is
+   * ignored.
+   */
+  onBodyStart?: { bytes: number; read(start: HttpResponse): void };
 }
 
 export interface HttpResponse {

@@ -199,12 +199,18 @@ export class FakeHttpClient implements HttpClient {
     this.requests.push(request);
     const limitMs = request.timeoutMs ?? this.defaultTimeoutMs;
     const headers = Promise.resolve().then(() => this.handler(request));
-    if (request.timeoutUntilHeaders) {
-      const reply = await withTimeLimit(headers, limitMs);
-      return { ...reply, body: await reply.body };
-    }
-    const whole = headers.then(async (reply) => ({ ...reply, body: await reply.body }));
-    return withTimeLimit(whole, limitMs);
+    // The body arrives in one piece: its start is all of it.
+    const whole = async (reply: FakeReply): Promise<HttpResponse> => {
+      const response = { ...reply, body: await reply.body };
+      try {
+        request.onBodyStart?.read(response);
+      } catch {
+        // As the fetch adapter: ignored.
+      }
+      return response;
+    };
+    if (request.timeoutUntilHeaders) return whole(await withTimeLimit(headers, limitMs));
+    return withTimeLimit(headers.then(whole), limitMs);
   }
 }
 

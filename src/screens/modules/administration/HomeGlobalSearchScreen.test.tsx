@@ -4,6 +4,7 @@ import { AppLanguage } from '../../../l10n/AppLanguage';
 import { ADMIN_PHONE, requestsTo, setUpScreenTestEnv, signInAs } from '../../screenTestKit';
 import { click, labelledButton, renderListPage } from './adminTestKit';
 import { HomeGlobalSearchScreen } from './HomeGlobalSearchScreen';
+import { HEAD_FIRST_MIN_BYTES } from './taskSearch';
 
 const env = setUpScreenTestEnv();
 const TASKS = '/api/tasks';
@@ -91,5 +92,41 @@ describe('the task search', () => {
     env.server.faults.status(TASKS, 500, { success: false, message: 'Не вказано' });
     await click(labelledButton('Refresh'));
     await waitFor(() => expect(status()).toBe('Not specified'));
+  });
+
+  it('a long list read from its head first ends with all its rows; one whose end does not read, with its error', async () => {
+    const rows = Array.from({ length: 400 }, (_, i) => ({
+      id: i + 1,
+      title: `Задача ${i + 1}`,
+      description: 'ж'.repeat(400),
+      status: 'planned',
+    }));
+    const body = JSON.stringify({ success: true, data: rows });
+    expect(new TextEncoder().encode(body).length).toBeGreaterThan(HEAD_FIRST_MIN_BYTES);
+    env.server.faults.raw(TASKS, 200, body, 'application/json', { once: true });
+    await openSearch();
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    search('задача 400');
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    env.server.faults.raw(TASKS, 200, `${body.slice(0, -2)},{"id":]}`, 'application/json', { once: true });
+    await click(labelledButton('Оновити'));
+    await waitFor(() => expect(status()).toBe('сервер повернув некоректну відповідь'));
+    expect(cards()).toHaveLength(0);
+  });
+
+  it('drops the answer of a load that a refresh has replaced', async () => {
+    await signInAs(env, ADMIN_PHONE);
+    env.server.faults.delay(TASKS, 500, { once: true });
+    renderListPage(() => <HomeGlobalSearchScreen />, 'HomeGlobalSearchScreen');
+    await waitFor(() => expect(requestsTo(env, TASKS)).toHaveLength(1));
+    const fresh = { success: true, data: [{ id: 1, title: 'Свіжа', status: 'planned' }] };
+    env.server.faults.status(TASKS, 200, fresh, { once: true });
+    await click(labelledButton('Оновити'));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    // The first load's answer, with every demo task, comes after the refresh's.
+    await waitFor(() => expect(requestsTo(env, TASKS).every((r) => r.endedMs !== undefined)).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(cards()).toHaveLength(1);
+    expect(cards()[0]).toHaveTextContent('Свіжа');
   });
 });

@@ -30,6 +30,9 @@ import {
   userLookupOf,
 } from './taskSearch';
 
+/** About a screenful of cards. */
+const FIRST_CARDS = 10;
+
 /** The search over all of the organisation's tasks, straight from the server (no offline copy). */
 export function HomeGlobalSearchScreen(): ReactNode {
   const mounted = useMountedRef();
@@ -40,8 +43,12 @@ export function HomeGlobalSearchScreen(): ReactNode {
   const [showCompleted, setShowCompleted] = useState(false);
   const lookup = useRef<ReadonlyMap<number, string>>(new Map());
   const started = useRef(false);
+  const loads = useRef(0);
+  /** The rows of the last load that succeeded (a load's first rows show before it has). */
+  const held = useRef<readonly SearchEntry[]>([]);
 
   const loadTasks = async (): Promise<void> => {
+    const load = ++loads.current;
     setLoading(true);
     setError('');
     try {
@@ -49,14 +56,23 @@ export function HomeGlobalSearchScreen(): ReactNode {
     } catch {
       // Names are then resolved with the lookup of an earlier load, or without one.
     }
+    // An answer to a load that a later one has replaced is dropped: the later one shows.
+    const current = () => mounted.current && load === loads.current;
+    const showFirstRows = (first: SearchEntry[]): void => {
+      if (!current()) return;
+      setEntries(first);
+      setLoading(false);
+    };
     try {
-      const loaded = await fetchSearchTasks(lookup.current);
-      if (!mounted.current) return;
+      const loaded = await fetchSearchTasks(lookup.current, showFirstRows);
+      if (!current()) return;
+      held.current = loaded;
       setEntries(loaded);
       setLoading(false);
     } catch (failure) {
       // The rows held stay in memory; the error takes their place until a load succeeds.
-      if (!mounted.current) return;
+      if (!current()) return;
+      setEntries(held.current);
       setLoading(false);
       setError(errorText(failure));
     }
@@ -151,6 +167,9 @@ export function HomeGlobalSearchScreen(): ReactNode {
           <Virtuoso<JsonMap>
             style={{ flex: 1 }}
             data={shown}
+            // The first cards are in the list's first render, not a measuring frame later: a long
+            // load goes on decoding right after that frame.
+            initialItemCount={Math.min(shown.length, FIRST_CARDS)}
             itemContent={(_index, row) => (
               <Box sx={{ px: '14px', pb: '10px', maxWidth: 920, mx: 'auto' }}>
                 <TaskCard row={row} />

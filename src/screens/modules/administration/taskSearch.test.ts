@@ -3,6 +3,7 @@ import { demoUser } from '../../../../devserver/seed';
 import { TimeoutException } from '../../../core/errors';
 import type { JsonMap } from '../../../core/json';
 import { E2eeCryptoService } from '../../../services/E2eeCryptoService';
+import { FIRST_BATCH } from '../../../services/E2eePayloadService';
 import {
   ADMIN,
   EXECUTOR,
@@ -14,10 +15,12 @@ import {
 import {
   applyVisibilityAndSearch,
   fetchSearchTasks,
+  HEAD_FIRST_MIN_BYTES,
   NO_TOKEN_MESSAGE,
   normalizeStatus,
   resolveUserName,
   SEARCH_TIMEOUT_MS,
+  type SearchEntry,
   safeText,
   searchEntryOf,
   withResolvedNames,
@@ -192,5 +195,78 @@ describe('fetchSearchTasks over HTTP', () => {
     await env.fakes.secureStorage.delete('auth_token');
     await expect(fetchSearchTasks(new Map())).rejects.toThrow(NO_TOKEN_MESSAGE);
     expect(requestsTo(env, TASKS)).toHaveLength(0);
+  });
+
+  describe('a long list', () => {
+    /** Rows long enough together that their reply is read from its head first; the first ones encrypted. */
+    async function longRows(): Promise<JsonMap[]> {
+      const count = Math.ceil(HEAD_FIRST_MIN_BYTES / 1_000) + FIRST_BATCH;
+      const rows: JsonMap[] = [];
+      for (let i = 1; i <= count; i++) {
+        const row: JsonMap = {
+          id: i,
+          title: `Задача ${i}`,
+          description: `Опис ${'ж'.repeat(500)}`,
+          status: i % 3 === 0 ? 'done' : 'planned',
+          executor_id: 5,
+          executor_name: null,
+        };
+        rows.push(
+          i <= 3
+            ? {
+                ...row,
+                title: '[encrypted]',
+                description: '[encrypted]',
+                encryption_version: 1,
+                encrypted_payload: await E2eeCryptoService.encryptJson({
+                  title: row.title,
+                  description: row.description,
+                }),
+              }
+            : row,
+        );
+      }
+      return rows;
+    }
+
+    const load = async (body: string) => {
+      env.server.faults.raw(TASKS, 200, body, 'application/json; charset=utf-8');
+      const firsts: SearchEntry[][] = [];
+      const result = fetchSearchTasks(lookup, (first) => firsts.push(first));
+      return { result, firsts };
+    };
+
+    it.each([
+      ['success before the list', (rows: JsonMap[]) => JSON.stringify({ success: true, data: rows }), 1],
+      ['spaced', (rows: JsonMap[]) => JSON.stringify({ success: true, data: rows }, null, 1), 1],
+      // Read whole first; without a decryption worker the list is opened in one go.
+      ['success after the list', (rows: JsonMap[]) => JSON.stringify({ data: rows, success: true }), 0],
+      ['the list under tasks', (rows: JsonMap[]) => JSON.stringify({ success: true, tasks: rows }), 0],
+    ])('%s: the first rows shown are those the whole list begins with', async (_case, bodyOf, shown) => {
+      const rows = await longRows();
+      const body = bodyOf(rows);
+      expect(new TextEncoder().encode(body).length).toBeGreaterThan(HEAD_FIRST_MIN_BYTES);
+      const { result, firsts } = await load(body);
+      const entries = await result;
+      expect(entries.map((e) => e.row.id)).toEqual(rows.map((r) => r.id));
+      expect(entries[0].row).toMatchObject({ title: 'Задача 1', executor_name: 'Петро Іваненко' });
+      expect(firsts).toHaveLength(shown);
+      for (const first of firsts) expect(first).toEqual(entries.slice(0, FIRST_BATCH));
+    });
+
+    it('fails when the whole reply does not read, after its head did', async () => {
+      const rows = await longRows();
+      const { result, firsts } = await load(
+        `${JSON.stringify({ success: true, data: rows }).slice(0, -2)},{"id":]}`,
+      );
+      await expect(result).rejects.toThrow('FormatException');
+      expect(firsts).toHaveLength(1);
+    });
+
+    it('gives no first rows for a short reply', async () => {
+      const firsts: SearchEntry[][] = [];
+      expect((await fetchSearchTasks(lookup, (first) => firsts.push(first))).length).toBeGreaterThan(0);
+      expect(firsts).toEqual([]);
+    });
   });
 });

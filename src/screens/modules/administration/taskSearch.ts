@@ -1,13 +1,14 @@
+import { afterNextPaint } from '../../../core/async';
 import { parseDecimalInt } from '../../../core/ints';
 import { firstPresent, type JsonMap, textForm } from '../../../core/json';
 import { isEncryptedPlaceholder } from '../../../core/placeholder';
-import { isSuccessReply } from '../../../core/reply';
+import { isSuccessReply, leadingReplyItems, readReplyObject } from '../../../core/reply';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
 import type { AppUser } from '../../../models/AppUser';
-import { apiUrl } from '../../../platform';
-import { sendForReply } from '../../../services/apiReply';
+import { apiUrl, http } from '../../../platform';
+import type { HttpResponse } from '../../../platform/http';
 import { readAuthToken } from '../../../services/authStorage';
-import { E2eePayloadService } from '../../../services/E2eePayloadService';
+import { E2eePayloadService, FIRST_BATCH } from '../../../services/E2eePayloadService';
 
 export const SEARCH_TIMEOUT_MS = 12_000;
 export const NO_TOKEN_MESSAGE = 'Токен авторизації не знайдено';
@@ -126,30 +127,65 @@ export async function getToken(): Promise<string> {
   return token;
 }
 
-/** The organisation's task list from the server, as `searchEntriesOf` gives it. */
-export async function fetchSearchTasks(lookup: ReadonlyMap<number, string>): Promise<SearchEntry[]> {
+/** How much of the reply's beginning the first rows are read from; a shorter reply is read whole first. */
+export const HEAD_FIRST_MIN_BYTES = 128 * 1024;
+
+/**
+ * The organisation's task list from the server, as `searchEntriesOf` gives it. `onFirstRows`, when
+ * given, gets the entries of a long list's first rows (about a screenful) before the list resolves:
+ * read from the reply's beginning while the rest arrives, where it can be; the page paints them
+ * before the whole body is decoded.
+ */
+export async function fetchSearchTasks(
+  lookup: ReadonlyMap<number, string>,
+  onFirstRows?: (entries: SearchEntry[]) => void,
+): Promise<SearchEntry[]> {
   const token = await getToken();
-  const { status, answer } = await sendForReply({
+  let first: Promise<boolean> | undefined;
+  const readStart = (start: HttpResponse): void => {
+    // A body shorter than asked comes whole as its start.
+    if (!onFirstRows || start.status !== 200 || start.body.length < HEAD_FIRST_MIN_BYTES) return;
+    const leading = leadingReplyItems(start, 'data', FIRST_BATCH);
+    if (!leading) return;
+    first = searchEntriesOf(leading, lookup).then(
+      (entries) => {
+        onFirstRows(entries);
+        return true;
+      },
+      () => false,
+    );
+  };
+  const response = await http().send({
     method: 'GET',
     url: apiUrl('/api/tasks'),
     headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
     timeoutMs: SEARCH_TIMEOUT_MS,
+    onBodyStart: onFirstRows && { bytes: HEAD_FIRST_MIN_BYTES, read: readStart },
   });
-  if (!isSuccessReply(status, answer, [200])) {
+  const shownFirst = (await first) === true;
+  if (shownFirst) await afterNextPaint();
+  const answer = readReplyObject(response);
+  if (!isSuccessReply(response.status, answer, [200])) {
     throw new Error(textForm(answer.message) ?? 'Помилка отримання завдань');
   }
   const list = firstPresent(answer, ['data', 'tasks']) ?? [];
   if (!Array.isArray(list)) throw new Error('Сервер повернув некоректну відповідь');
-  return searchEntriesOf(list, lookup);
+  return searchEntriesOf(list, lookup, shownFirst ? undefined : onFirstRows);
 }
 
-/** The rows of a task list decrypted ("" where a record cannot be opened), named and made searchable. */
+/**
+ * The rows of a task list decrypted ("" where a record cannot be opened), named and made searchable.
+ * `onFirstRows` is given the entries of a long list's first decrypted batch before the list resolves.
+ */
 export async function searchEntriesOf(
   list: readonly unknown[],
   lookup: ReadonlyMap<number, string>,
+  onFirstRows?: (entries: SearchEntry[]) => void,
 ): Promise<SearchEntry[]> {
+  const entryOf = (row: JsonMap) => searchEntryOf(withResolvedNames(row, lookup));
   const decrypted = await E2eePayloadService.decryptList(['title', 'description'], list, {
     fallbackText: '',
+    onFirstRows: onFirstRows && ((rows) => onFirstRows(rows.map(entryOf))),
   });
-  return decrypted.map((row) => searchEntryOf(withResolvedNames(row, lookup)));
+  return decrypted.map(entryOf);
 }
