@@ -248,6 +248,26 @@ describe('task counter raises', () => {
     expect([stored[0].title, stored[1].title]).toEqual(['Стяжка 0', 'Стяжка 1']);
   });
 
+  it('saving the list stored now again writes nothing; a changed row, or a list changed elsewhere, is written', async () => {
+    const rows = [task(12, 3, { title: 'Стяжка' }), task(13, 4)];
+    await Cache.saveGlobalTasks(rows);
+    const since = fakes.preferences.writes.length;
+    await Cache.saveGlobalTasks(rows);
+    expect(fakes.preferences.writes.length).toBe(since);
+
+    await Cache.saveGlobalTasks([task(12, 3, { title: 'Стяжка підлоги' }), task(13, 4)]);
+    expect(writesOf(CacheKeys.globalTasks, since)).toBe(1);
+    expect(writesOf(objectTasksKey(3), since)).toBe(1);
+    expect(writesOf(objectTasksKey(4), since)).toBe(0);
+
+    // Another writer (a tab, a removal) replaced the text this cache knew.
+    await fakes.preferences.setString(objectTasksKey(4), '[]');
+    const later = fakes.preferences.writes.length;
+    await Cache.saveGlobalTasks([task(12, 3, { title: 'Стяжка підлоги' }), task(13, 4)]);
+    expect(writesOf(objectTasksKey(4), later)).toBe(1);
+    expect(writesOf(CacheKeys.globalTasks, later)).toBe(0);
+  });
+
   it('saveGlobalTasks stores each list exactly as JSON.stringify encodes its hydrated rows', async () => {
     const rows: JsonMap[] = [
       { id: 1, object_id: 3, title: 'Стяжка, "секція" 1', tags: [1, { a: null }], gone: undefined },

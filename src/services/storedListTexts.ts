@@ -41,6 +41,8 @@ export class StoredListTexts {
 
   /** Stores `rows` under `key` as `JSON.stringify` encodes the list; `rowTexts` are their encodings. */
   async write(key: string, rows: readonly JsonMap[], rowTexts = encodeRows(rows)): Promise<void> {
+    // A long list read again from the server is mostly the very list stored: nothing to write.
+    if (this.holdsNow(key, rowTexts)) return;
     const list = this.index(rows, rowTexts);
     await prefs().setString(key, list.encoded);
     this.lists.set(key, { ...list, stored: list.encoded, canonical: true });
@@ -69,6 +71,14 @@ export class StoredListTexts {
       }
     }
     if (changed.size > 0) await this.writeChanged(key, list, changed);
+  }
+
+  /** Whether the text stored now under `key` is the one this tab last wrote or read, with just these rows. */
+  private holdsNow(key: string, rowTexts: readonly string[]): boolean {
+    const known = this.lists.get(key);
+    if (known === undefined || !known.canonical || known.ends.length !== rowTexts.length) return false;
+    if (prefs().getString(key) !== known.stored) return false;
+    return rowTexts.every((text, at) => text === rowText(known, at));
   }
 
   forget(key: string): void {
