@@ -20,7 +20,7 @@ import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Tooltip from '@mui/material/Tooltip';
-import { type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { type ReactNode, startTransition, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useDialogName } from '../../../core/dialogName';
 import { showBottomSheet } from '../../../core/dialogs';
@@ -176,7 +176,8 @@ export function NotificationsScreen(): ReactNode {
           initial={filtersRef.current}
           onClose={() => close()}
           onApply={async (choice) => {
-            setFilters(choice);
+            // The list under the sheet is filtered again in slices, while the sheet closes.
+            startTransition(() => setFilters(choice));
             await saveNotificationFilters(choice);
             if (!mounted.current) return;
             close();
