@@ -1,4 +1,4 @@
-import { withLock } from '../core/async';
+import { withLock, yieldToEventLoop } from '../core/async';
 import { nowMicros } from '../core/clock';
 import { ArgumentError } from '../core/errors';
 import { toInt } from '../core/ints';
@@ -90,6 +90,8 @@ export class NotificationsService {
       const records = (await NotificationsService._resolveReferenceLabels(decrypted)).map((map) =>
         ObjectNotification.fromJson(map),
       );
+      // Encoding a long list for the cache is a long job of its own: the page paints in between.
+      await yieldToEventLoop();
       await withLock(NOTIFICATIONS_LOCK, () => OfflineDataCacheService.saveNotifications(records));
       return onlyUnread ? records.filter((n) => !n.isRead) : records;
     } catch (error) {
@@ -112,6 +114,7 @@ export class NotificationsService {
         cached.map(notificationToCacheJson),
       );
       const records = resolved.map((map) => ObjectNotification.fromJson(map));
+      await yieldToEventLoop();
       await OfflineDataCacheService.saveNotifications(records);
       return records;
     });
@@ -196,6 +199,8 @@ export class NotificationsService {
 
   static async _resolveReferenceLabels(maps: readonly JsonMap[]): Promise<JsonMap[]> {
     const lookups = await NotificationsService.loadLookups();
+    // The lookups read (and decode) the cached lists; the labels of a long list come after a paint.
+    await yieldToEventLoop();
     return maps.map((map) => NotificationsService.resolveOne(map, lookups));
   }
 

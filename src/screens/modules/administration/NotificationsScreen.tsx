@@ -109,18 +109,23 @@ export function NotificationsScreen(): ReactNode {
     const onlyUnread = filtersRef.current.status === 'new';
     const cached = await NotificationsService.getCachedNotificationsResolved(onlyUnread).catch(() => []);
     if (!mounted.current) return;
-    if (cached.length > 0) setNotifications(cached);
-    setLoading(false);
-    setError(undefined);
+    // A long list renders in slices; the states that go with it change in the same render.
+    startTransition(() => {
+      if (cached.length > 0) setNotifications(cached);
+      setLoading(false);
+      setError(undefined);
+    });
     const marked = cached.length > 0;
     if (marked) markReading(true);
     try {
       const received = await NotificationsService.getNotifications(onlyUnread);
       await OfflineDataCacheService.saveNotifications(received);
       if (!mounted.current) return;
-      setNotifications(received);
-      setLoading(false);
-      setError(undefined);
+      startTransition(() => {
+        setNotifications(received);
+        setLoading(false);
+        setError(undefined);
+      });
     } catch (failure) {
       if (!mounted.current) return;
       setLoading(false);
