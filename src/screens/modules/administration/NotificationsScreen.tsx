@@ -35,6 +35,7 @@ import { NotificationsService } from '../../../services/NotificationsService';
 import { OfflineDataCacheService } from '../../../services/OfflineDataCacheService';
 import { NetworkStatusIndicator } from '../../../widgets/NetworkStatusIndicator';
 import { PullToRefresh, useReadUnderWay } from '../../../widgets/PullToRefresh';
+import { useSlicedSelectMenu } from '../../../widgets/slicedSelectMenu';
 import { AdminPage, CentredView, Pill, tr } from './adminParts';
 import {
   DEFAULT_NOTIFICATION_FILTERS,
@@ -539,12 +540,14 @@ function FilterSelect({
   const id = useId();
   const palette = AppThemeController.current;
   const item = { color: cssColor(FILTER_ITEM_COLOR), fontSize: 14, fontWeight: 800 };
+  const menu = useSlicedSelectMenu();
   return (
     <Box sx={{ mb: '14px' }}>
       <Box id={id} sx={{ mb: '4px', fontSize: 12, fontWeight: 900, color: cssColor(palette.mutedText) }}>
         {tr(label)}
       </Box>
       <Select
+        {...menu}
         fullWidth
         variant="standard"
         disableUnderline
