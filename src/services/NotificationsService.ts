@@ -90,8 +90,6 @@ export class NotificationsService {
       const records = (await NotificationsService._resolveReferenceLabels(decrypted)).map((map) =>
         ObjectNotification.fromJson(map),
       );
-      // Encoding a long list for the cache is a long job of its own: the page paints in between.
-      await yieldToEventLoop();
       await withLock(NOTIFICATIONS_LOCK, () => OfflineDataCacheService.saveNotifications(records));
       return onlyUnread ? records.filter((n) => !n.isRead) : records;
     } catch (error) {
@@ -110,6 +108,8 @@ export class NotificationsService {
       const stored = await OfflineDataCacheService.loadStoredNotifications();
       const cached = onlyUnread ? stored.filter((n) => !n.isRead) : stored;
       if (cached.length === 0) return [];
+      // Decoding, resolving and encoding a long cached list are long jobs each: the page paints between.
+      await yieldToEventLoop();
       const resolved = await NotificationsService._resolveReferenceLabels(
         cached.map(notificationToCacheJson),
       );
@@ -199,8 +199,6 @@ export class NotificationsService {
 
   static async _resolveReferenceLabels(maps: readonly JsonMap[]): Promise<JsonMap[]> {
     const lookups = await NotificationsService.loadLookups();
-    // The lookups read (and decode) the cached lists; the labels of a long list come after a paint.
-    await yieldToEventLoop();
     return maps.map((map) => NotificationsService.resolveOne(map, lookups));
   }
 

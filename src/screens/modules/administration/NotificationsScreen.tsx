@@ -106,12 +106,18 @@ export function NotificationsScreen(): ReactNode {
     setNotificationsState(next);
   };
 
+  // The first list shows at once; one that replaces a shown list renders in slices, with the states
+  // that go with it in the same render.
+  const showLoaded = (update: () => void) => {
+    if (heldRef.current.length === 0) update();
+    else startTransition(update);
+  };
+
   const loadNotifications = async (): Promise<void> => {
     const onlyUnread = filtersRef.current.status === 'new';
     const cached = await NotificationsService.getCachedNotificationsResolved(onlyUnread).catch(() => []);
     if (!mounted.current) return;
-    // A long list renders in slices; the states that go with it change in the same render.
-    startTransition(() => {
+    showLoaded(() => {
       if (cached.length > 0) setNotifications(cached);
       setLoading(false);
       setError(undefined);
@@ -122,7 +128,7 @@ export function NotificationsScreen(): ReactNode {
       const received = await NotificationsService.getNotifications(onlyUnread);
       await OfflineDataCacheService.saveNotifications(received);
       if (!mounted.current) return;
-      startTransition(() => {
+      showLoaded(() => {
         setNotifications(received);
         setLoading(false);
         setError(undefined);
