@@ -2,6 +2,7 @@ import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import Fade from '@mui/material/Fade';
 import { type ReactNode, useState } from 'react';
+import { createPortal } from 'react-dom';
 import type { DialogKind } from './dialogKind';
 import { type DialogName, DialogNameContext } from './dialogName';
 import { MaterialThemeScope } from './theme/MaterialThemeScope';
@@ -45,7 +46,16 @@ export function DialogFrame(props: DialogFrameProps): ReactNode {
   );
 }
 
+/**
+ * The frame goes to the page's body through a portal of our own: the toolkit's portal mounts its
+ * content only on a second, synchronous render from a layout effect, which would undo the slicing of
+ * a dialog's first render into short tasks.
+ */
 function ThemedDialogFrame(props: DialogFrameProps): ReactNode {
+  return createPortal(<ModalFrame {...props} />, document.body);
+}
+
+function ModalFrame(props: DialogFrameProps): ReactNode {
   const { kind, transparent, barrierLabel, open, onClose, onExited, children } = props;
   const [name, setName] = useState<DialogName>({});
   const clear = transparent ? { sx: NO_PAPER } : {};
@@ -56,6 +66,7 @@ function ThemedDialogFrame(props: DialogFrameProps): ReactNode {
     return (
       <Drawer
         anchor="right"
+        disablePortal
         open={open}
         onClose={onClose}
         transitionDuration={PANEL_DURATION_MS}
@@ -78,6 +89,7 @@ function ThemedDialogFrame(props: DialogFrameProps): ReactNode {
   return kind === 'sheet' ? (
     <Drawer
       anchor="bottom"
+      disablePortal
       open={open}
       onClose={onClose}
       slotProps={{ ...slotProps, paper: { ...paper, sx: { ...clear.sx, ...SHEET_PAPER } } }}
@@ -85,7 +97,13 @@ function ThemedDialogFrame(props: DialogFrameProps): ReactNode {
       {content}
     </Drawer>
   ) : (
-    <Dialog open={open} onClose={onClose} aria-labelledby={name.labelledBy} slotProps={slotProps}>
+    <Dialog
+      open={open}
+      disablePortal
+      onClose={onClose}
+      aria-labelledby={name.labelledBy}
+      slotProps={slotProps}
+    >
       {content}
     </Dialog>
   );

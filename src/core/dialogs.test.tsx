@@ -2,7 +2,14 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { useId } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { useDialogName } from './dialogName';
-import { closeAllDialogs, DialogHost, dialogFrames, showAppDialog, showBottomSheet } from './dialogs';
+import {
+  closeAllDialogs,
+  DialogHost,
+  dialogFrames,
+  dismissTopDialogOnBack,
+  showAppDialog,
+  showBottomSheet,
+} from './dialogs';
 import { MemoryHistory, Navigator, NavigatorView } from './navigator';
 
 beforeAll(() => dialogFrames.load());
@@ -94,6 +101,33 @@ describe.each(kinds)('$kind', ({ show, outside }) => {
       await expect(fixed.result).resolves.toBe('yes');
     },
   );
+});
+
+describe.each(kinds)('$kind over the page', ({ show }) => {
+  it('hides the page behind it from assistive technology', () => {
+    render(
+      <>
+        <button type="button">Behind</button>
+        <DialogHost />
+      </>,
+    );
+    open(show);
+    expect(screen.getByRole('button', { name: 'Yes' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Behind' })).toBeNull();
+  });
+
+  it('one closed before it first showed resolves undefined and leaves nothing behind', async () => {
+    render(<DialogHost />);
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = show<string>(() => <p>gone</p>);
+      dismissTopDialogOnBack();
+    });
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByText('gone')).toBeNull();
+    open(show);
+    expect(screen.getByRole('dialog')).toHaveTextContent('Yes');
+  });
 });
 
 describe('dialogs and the navigator', () => {

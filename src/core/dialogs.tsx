@@ -1,4 +1,13 @@
-import { type CSSProperties, createContext, type ReactNode, useContext, useEffect, useState } from 'react';
+import {
+  type CSSProperties,
+  createContext,
+  memo,
+  type ReactNode,
+  useContext,
+  useDeferredValue,
+  useEffect,
+  useState,
+} from 'react';
 import { debugPrint } from '../platform';
 import type { DialogKind } from './dialogKind';
 import { backgroundErrorLine } from './errors';
@@ -34,6 +43,8 @@ interface OpenDialog {
   readonly barrierLabel?: string;
   /** False while the closing transition runs. */
   readonly open: boolean;
+  /** Its first render waits for the opening task to end (see `HostedDialog`). */
+  readonly deferred: boolean;
   readonly content: () => ReactNode;
   readonly dismiss: () => void;
 }
@@ -72,6 +83,9 @@ function openDialog<T>(
       transparent: options.transparent ?? false,
       barrierLabel: options.barrierLabel,
       open: true,
+      // One opened over (or in place of) another shows in the same render that hides the other from
+      // assistive technology, so that the leaving one is never the only dialog there.
+      deferred: dialogs.value.length === 0,
       content: () => render(close),
       dismiss: () => close(undefined),
     };
@@ -124,15 +138,19 @@ export function dismissTopDialogOnBack(): boolean {
   return true;
 }
 
-// A component of its own, so that the builder may use hooks.
-function DialogBody({ content }: { content: () => ReactNode }): ReactNode {
+// A component of its own, so that the builder may use hooks. Memoised: closing the dialog (or another
+// opening) must not build its whole content again, while its exit runs.
+const DialogBody = memo(function DialogBody({ content }: { content: () => ReactNode }): ReactNode {
   return content();
-}
+});
 
 function HostedDialog({ dialog }: { dialog: OpenDialog }): ReactNode {
   const frames = useLazyModule(dialogFrames);
+  // The first render of a dialog (the toolkit's modal and a sheet full of fields) is deferred: React
+  // renders it in slices after the tap's own task, so opening never holds the page for long.
+  const rendered = useDeferredValue(true, !dialog.deferred);
   const failure = frames && 'error' in frames ? frames.error : undefined;
-  const closedUnshown = frames === undefined && !dialog.open;
+  const closedUnshown = (frames === undefined || !rendered) && !dialog.open;
   useEffect(() => {
     // A dialog that cannot be shown counts as dismissed; one closed before it showed has no exit to wait for.
     if (failure !== undefined) debugPrint(backgroundErrorLine('Dialog could not be shown: ', failure));
@@ -140,7 +158,7 @@ function HostedDialog({ dialog }: { dialog: OpenDialog }): ReactNode {
     dialog.dismiss();
     remove(dialog.id);
   }, [dialog, failure, closedUnshown]);
-  if (!frames || !('module' in frames)) return null;
+  if (!rendered || !frames || !('module' in frames)) return null;
   const { DialogFrame } = frames.module;
   return (
     <DialogFrame

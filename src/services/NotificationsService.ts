@@ -1,4 +1,4 @@
-import { withLock } from '../core/async';
+import { withLock, yieldToEventLoop } from '../core/async';
 import { nowMicros } from '../core/clock';
 import { ArgumentError } from '../core/errors';
 import { toInt } from '../core/ints';
@@ -108,10 +108,13 @@ export class NotificationsService {
       const stored = await OfflineDataCacheService.loadStoredNotifications();
       const cached = onlyUnread ? stored.filter((n) => !n.isRead) : stored;
       if (cached.length === 0) return [];
+      // Decoding, resolving and encoding a long cached list are long jobs each: the page paints between.
+      await yieldToEventLoop();
       const resolved = await NotificationsService._resolveReferenceLabels(
         cached.map(notificationToCacheJson),
       );
       const records = resolved.map((map) => ObjectNotification.fromJson(map));
+      await yieldToEventLoop();
       await OfflineDataCacheService.saveNotifications(records);
       return records;
     });

@@ -161,7 +161,8 @@ describe('the filter sheet', () => {
 
     await waitFor(() => expect(cards()).toHaveLength(3));
     expect(storedFilters()).toEqual(['all', 'new', 'old_first', true]);
-    expect(requestsTo(env, LIST).at(-1)!.query).toEqual({ unread: '1' });
+    // The cached list shows first; the server's read follows once the cache is written back.
+    await waitFor(() => expect(requestsTo(env, LIST).at(-1)!.query).toEqual({ unread: '1' }));
     await waitFor(() => expect(screen.queryByText('Оберіть тип, статус і порядок виводу')).toBeNull());
     expect(labelledButton('Фільтр сповіщень')).toHaveAttribute('data-active', 'true');
   });
@@ -195,7 +196,7 @@ describe('the filter sheet', () => {
     }
     await waitFor(() => expect(cards()).toHaveLength(7));
     expect(storedFilters()).toEqual(['all', 'all', 'new_first', false]);
-    expect(requestsTo(env, LIST).length).toBeGreaterThan(loadsBefore);
+    await waitFor(() => expect(requestsTo(env, LIST).length).toBeGreaterThan(loadsBefore));
     expect(screen.queryByTestId('notifications-filter-bar')).toBeNull();
   });
 });

@@ -20,7 +20,7 @@ import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Tooltip from '@mui/material/Tooltip';
-import { type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { type ReactNode, startTransition, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useDialogName } from '../../../core/dialogName';
 import { showBottomSheet } from '../../../core/dialogs';
@@ -35,6 +35,7 @@ import { NotificationsService } from '../../../services/NotificationsService';
 import { OfflineDataCacheService } from '../../../services/OfflineDataCacheService';
 import { NetworkStatusIndicator } from '../../../widgets/NetworkStatusIndicator';
 import { PullToRefresh, useReadUnderWay } from '../../../widgets/PullToRefresh';
+import { useSlicedSelectMenu } from '../../../widgets/slicedSelectMenu';
 import { AdminPage, CentredView, Pill, tr } from './adminParts';
 import {
   DEFAULT_NOTIFICATION_FILTERS,
@@ -105,22 +106,33 @@ export function NotificationsScreen(): ReactNode {
     setNotificationsState(next);
   };
 
+  // The first list shows at once; one that replaces a shown list renders in slices, with the states
+  // that go with it in the same render.
+  const showLoaded = (update: () => void) => {
+    if (heldRef.current.length === 0) update();
+    else startTransition(update);
+  };
+
   const loadNotifications = async (): Promise<void> => {
     const onlyUnread = filtersRef.current.status === 'new';
     const cached = await NotificationsService.getCachedNotificationsResolved(onlyUnread).catch(() => []);
     if (!mounted.current) return;
-    if (cached.length > 0) setNotifications(cached);
-    setLoading(false);
-    setError(undefined);
+    showLoaded(() => {
+      if (cached.length > 0) setNotifications(cached);
+      setLoading(false);
+      setError(undefined);
+    });
     const marked = cached.length > 0;
     if (marked) markReading(true);
     try {
       const received = await NotificationsService.getNotifications(onlyUnread);
       await OfflineDataCacheService.saveNotifications(received);
       if (!mounted.current) return;
-      setNotifications(received);
-      setLoading(false);
-      setError(undefined);
+      showLoaded(() => {
+        setNotifications(received);
+        setLoading(false);
+        setError(undefined);
+      });
     } catch (failure) {
       if (!mounted.current) return;
       setLoading(false);
@@ -176,7 +188,8 @@ export function NotificationsScreen(): ReactNode {
           initial={filtersRef.current}
           onClose={() => close()}
           onApply={async (choice) => {
-            setFilters(choice);
+            // The list under the sheet is filtered again in slices, while the sheet closes.
+            startTransition(() => setFilters(choice));
             await saveNotificationFilters(choice);
             if (!mounted.current) return;
             close();
@@ -533,12 +546,14 @@ function FilterSelect({
   const id = useId();
   const palette = AppThemeController.current;
   const item = { color: cssColor(FILTER_ITEM_COLOR), fontSize: 14, fontWeight: 800 };
+  const menu = useSlicedSelectMenu();
   return (
     <Box sx={{ mb: '14px' }}>
       <Box id={id} sx={{ mb: '4px', fontSize: 12, fontWeight: 900, color: cssColor(palette.mutedText) }}>
         {tr(label)}
       </Box>
       <Select
+        {...menu}
         fullWidth
         variant="standard"
         disableUnderline

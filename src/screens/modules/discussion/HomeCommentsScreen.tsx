@@ -23,7 +23,7 @@ import Select from '@mui/material/Select';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import type { ReactNode } from 'react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { showBottomSheet } from '../../../core/dialogs';
 import { errorText } from '../../../core/errors';
@@ -330,7 +330,8 @@ export function HomeCommentsScreen({ timings }: HomeCommentsScreenProps = {}) {
       }}
     >
       <ButtonBase
-        onClick={() => setFiltersExpanded((v) => !v)}
+        // The opened panel (a search field and three drop-downs) renders in slices, never as one long task.
+        onClick={() => startTransition(() => setFiltersExpanded((v) => !v))}
         aria-expanded={filtersExpanded}
         sx={{
           width: '100%',

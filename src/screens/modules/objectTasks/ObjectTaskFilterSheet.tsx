@@ -9,6 +9,7 @@ import { AppThemeController } from '../../../core/theme/AppThemeController';
 import { cssColor } from '../../../core/theme/color';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
 import { SheetSurface } from '../../../widgets/SheetSurface';
+import { useSlicedSelectMenu } from '../../../widgets/slicedSelectMenu';
 import {
   dropdownItems,
   FilterField,
@@ -43,10 +44,12 @@ function LabelledSelect({
   onChanged: (value: string) => void;
 }) {
   const palette = AppThemeController.current;
+  const menu = useSlicedSelectMenu();
   return (
     <FilterField label={label}>
       {(labelId) => (
         <Select
+          {...menu}
           fullWidth
           size="small"
           value={value}

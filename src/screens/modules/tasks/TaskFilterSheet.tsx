@@ -9,6 +9,7 @@ import { AppThemeController } from '../../../core/theme/AppThemeController';
 import { cssColor } from '../../../core/theme/color';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
 import { SheetDragHandle, SheetSurface } from '../../../widgets/SheetSurface';
+import { useSlicedSelectMenu } from '../../../widgets/slicedSelectMenu';
 import {
   dropdownItems,
   FilterField,
@@ -45,10 +46,12 @@ export function FilterDropdown({
   show = (item) => item,
 }: FilterDropdownProps) {
   const palette = AppThemeController.current;
+  const menu = useSlicedSelectMenu();
   return (
     <FilterField label={label}>
       {(labelId) => (
         <Select
+          {...menu}
           fullWidth
           variant="standard"
           disableUnderline

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { afterNextPaint, inForeground } from '../../../core/async';
 import { showBottomSheet } from '../../../core/dialogs';
 import { errorText } from '../../../core/errors';
@@ -346,7 +346,8 @@ export function TasksScreen() {
         initial: filtersRef.current,
         isShown: () => mounted.current,
         apply: async (chosen) => {
-          setFilters(chosen);
+          // The list under the sheet is filtered again in slices, while the sheet closes.
+          startTransition(() => setFilters(chosen));
           await writeStoredFilters(FILTER_KEYS, chosen);
         },
         reset: resetFilters,
