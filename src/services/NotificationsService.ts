@@ -90,7 +90,11 @@ export class NotificationsService {
       const records = (await NotificationsService._resolveReferenceLabels(decrypted)).map((map) =>
         ObjectNotification.fromJson(map),
       );
-      await withLock(NOTIFICATIONS_LOCK, () => OfflineDataCacheService.saveNotifications(records));
+      // Returned before the cache write ends, which for a long list takes longer than the paint; a
+      // failed write keeps the older copy and does not turn the loaded list into the cached one.
+      void withLock(NOTIFICATIONS_LOCK, () => OfflineDataCacheService.saveNotifications(records)).catch(
+        () => undefined,
+      );
       return onlyUnread ? records.filter((n) => !n.isRead) : records;
     } catch (error) {
       const cached = await NotificationsService.getCachedNotificationsResolved(onlyUnread).catch(() => []);

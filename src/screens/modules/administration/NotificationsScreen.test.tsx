@@ -1,5 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppLanguage } from '../../../l10n/AppLanguage';
 import { ObjectNotification } from '../../../models/ObjectNotification';
 import { OfflineDataCacheService } from '../../../services/OfflineDataCacheService';
@@ -53,6 +53,26 @@ describe('loading', () => {
     await waitFor(() => expect(cards()).toHaveLength(7));
     expect(cardTitled('Оновлення системи')).toBe(cards().at(-1));
     expect(requestsTo(env, LIST)[0].query).toEqual({});
+  });
+
+  it.each([
+    ['still under way', false],
+    ['failing', true],
+  ])('shows the loaded list with its cache write %s, and no error', async (_case, fails) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve, reject) => {
+      release = () => (fails ? reject(new Error('QuotaExceededError')) : resolve());
+    });
+    if (fails) release();
+    vi.spyOn(OfflineDataCacheService, 'saveNotifications').mockReturnValue(held);
+    try {
+      await openScreen();
+      await waitFor(() => expect(cards()).toHaveLength(7));
+      expect(screen.queryByRole('alert')).toBeNull();
+    } finally {
+      release();
+      vi.restoreAllMocks();
+    }
   });
 
   it('a refusal with nothing cached shows its message as received, without a list', async () => {

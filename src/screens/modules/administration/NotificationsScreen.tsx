@@ -126,13 +126,14 @@ export function NotificationsScreen(): ReactNode {
     if (marked) markReading(true);
     try {
       const received = await NotificationsService.getNotifications(onlyUnread);
-      await OfflineDataCacheService.saveNotifications(received);
       if (!mounted.current) return;
       showLoaded(() => {
         setNotifications(received);
         setLoading(false);
         setError(undefined);
       });
+      // Shown first: a long list's cache write takes longer than its paint, and may fail unseen.
+      await OfflineDataCacheService.saveNotifications(received).catch(() => undefined);
     } catch (failure) {
       if (!mounted.current) return;
       setLoading(false);
