@@ -53,7 +53,8 @@ export function OnlineUsersBadge({ layout, totalUsers = 0 }: OnlineUsersBadgePro
           {AppLocalizations.translate(`Зараз онлайн: ${countText(state)}`)}
         </Box>
         {state.loading ? (
-          <CircularProgress size={14} thickness={5} sx={{ color: cssColor(accent) }} />
+          // The line beside it says what is known; the spinner only shows that more is on its way.
+          <CircularProgress size={14} thickness={5} sx={{ color: cssColor(accent) }} aria-hidden />
         ) : (
           <RefreshRounded sx={{ fontSize: 16, color: cssColor(palette.mutedText) }} />
         )}
@@ -112,7 +113,7 @@ export function OnlineUsersBadge({ layout, totalUsers = 0 }: OnlineUsersBadgePro
         }}
       >
         {state.loading && !state.online ? (
-          <CircularProgress size={18} thickness={5} sx={{ color: cssColor(accent) }} />
+          <CircularProgress size={18} thickness={5} sx={{ color: cssColor(accent) }} aria-hidden />
         ) : (
           <Box component="span" sx={{ color: cssColor(accent), fontSize: 18, fontWeight: 900 }}>
             {countText(state)}

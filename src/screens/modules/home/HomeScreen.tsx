@@ -141,7 +141,12 @@ export function HomeScreen(): ReactNode {
                 disabled={view.refreshing}
                 onClick={() => void refresh()}
               >
-                {view.refreshing ? <CircularProgress size={20} thickness={5} /> : <RefreshRounded />}
+                {/* The button says what it does; the spinner only shows that it is at it. */}
+                {view.refreshing ? (
+                  <CircularProgress size={20} thickness={5} aria-hidden />
+                ) : (
+                  <RefreshRounded />
+                )}
               </IconButton>
             </span>
           </Tooltip>
