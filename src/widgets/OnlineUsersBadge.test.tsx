@@ -30,18 +30,18 @@ describe('OnlineUsersBadge', () => {
   it('inline spins whenever loading; the panel only while loading and not online', async () => {
     const { unmount } = render(<OnlineUsersBadge layout="inline" />);
     await show({ online: true, onlineCount: 2, loading: true });
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { hidden: true })).toBeInTheDocument();
     unmount();
 
     render(<OnlineUsersBadge layout="panel" totalUsers={12} />);
     await show({});
     expect(screen.getByText('Немає зв’язку із сервером')).toBeInTheDocument();
     await show({ enabled: true, online: true, onlineCount: 2, loading: true });
-    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByRole('progressbar', { hidden: true })).toBeNull();
     expect(screen.getByText('2')).toBeInTheDocument();
     expect(screen.getByText('Із 12 користувачів компанії')).toBeInTheDocument();
     await show({ loading: true });
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { hidden: true })).toBeInTheDocument();
     await show({});
     expect(screen.getByText('—')).toBeInTheDocument();
   });

@@ -205,7 +205,7 @@ describe('refresh', () => {
     const refresh = screen.getByRole('button', { name: 'Оновити' });
     await user().click(refresh);
     expect(refresh).toBeDisabled();
-    expect(within(refresh).getByRole('progressbar')).toBeInTheDocument();
+    expect(within(refresh).getByRole('progressbar', { hidden: true })).toBeInTheDocument();
     await waitFor(() => expect(refresh).toBeEnabled());
     expect(countsRequests()).toBe(2);
   });
