@@ -25,7 +25,8 @@ async function timeToRows(control: Locator, rows: Locator): Promise<number> {
 /** Moves the page's clock on in steps until no spinner shows; the time it took, in milliseconds. */
 async function spinsFor(): Promise<number> {
   const { page, context } = session;
-  const spinners = page.getByRole('progressbar');
+  // Decorative spinners inside named buttons are hidden from assistive technology: counted too.
+  const spinners = page.locator('[role="progressbar"]');
   let passed = 0;
   while ((await spinners.count()) > 0 && passed <= LONGEST_LIMIT_MS) {
     await context.clock.fastForward(1000);
