@@ -60,11 +60,13 @@ describe('loading', () => {
     ['failing', true],
   ])('shows the loaded list with its cache write %s, and no error', async (_case, fails) => {
     let release: () => void = () => {};
-    const held = new Promise<void>((resolve, reject) => {
-      release = () => (fails ? reject(new Error('QuotaExceededError')) : resolve());
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
     });
-    if (fails) release();
-    vi.spyOn(OfflineDataCacheService, 'saveNotifications').mockReturnValue(held);
+    // Each write gets its own refusal, handled by its caller.
+    vi.spyOn(OfflineDataCacheService, 'saveNotifications').mockImplementation(() =>
+      fails ? Promise.reject(new Error('QuotaExceededError')) : held,
+    );
     try {
       await openScreen();
       await waitFor(() => expect(cards()).toHaveLength(7));
